@@ -1,0 +1,72 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDb, type Db } from './db'
+import { ApiFailure, codes, fail } from './result'
+import { routeModules } from './routes'
+import { loadSettings, type Settings } from './settings'
+import { webHost } from './web-host'
+
+export interface AppOptions {
+  db?: Db
+  settings?: Partial<Settings>
+  /** serve the built app at "/" (the CLI does, route tests need not) */
+  serveApp?: boolean
+  logger?: boolean
+}
+
+export interface Deps {
+  db: Db
+  settings: Settings
+}
+
+export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  const settings = { ...loadSettings(), ...options.settings }
+  const db = options.db ?? openDb()
+  // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
+
+  // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiFailure(codes.badRequest, '请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiFailure) return reply.status(200).send(fail(error.code, error.message))
+    const err = error as { validation?: unknown; statusCode?: number; message?: string }
+    if (err.validation) return reply.status(200).send(fail(codes.badRequest, `参数错误：${err.message ?? ''}`))
+    if (err.statusCode && err.statusCode < 500) {
+      return reply.status(200).send(fail(codes.badRequest, '请求有误'))
+    }
+    app.log.error({ err: err.message }, 'unhandled')
+    return reply.status(200).send(fail(codes.serverFault, '服务器出了点小差'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(404).send(fail(codes.badRequest, '接口不存在'))
+    return reply.status(404).type('text/html').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>')
+  })
+
+  const deps: Deps = { db, settings }
+  await app.register(
+    async (api) => {
+      for (const register of routeModules) await register(api, deps)
+    },
+    { prefix: '/api' },
+  )
+  await app.register(async (host) => webHost(host, deps))
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false })
+  if (options.serveApp && existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+  }
+  app.addHook('onClose', async () => db.close())
+  return app
+}

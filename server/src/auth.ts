@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { ApiFailure, codes } from './result'
+
+export interface SessionUser {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+}
+
+export function issueToken(db: Db, userId: number, lifetimeMs: number): string {
+  const token = randomBytes(24).toString('base64url')
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now())
+  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, Date.now() + lifetimeMs)
+  return token
+}
+
+/** the member behind the request's token, or null */
+export function sessionUser(db: Db, request: FastifyRequest): SessionUser | null {
+  const token = request.headers.authorization
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.nickname, u.avatar FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token = ? AND t.expires_at > ?`,
+    )
+    .get(token, Date.now()) as SessionUser | undefined
+  return row ?? null
+}
+
+/** the signed-in member; an unknown or lapsed token answers "A00004" */
+export function requireUser(db: Db, request: FastifyRequest): SessionUser {
+  const user = sessionUser(db, request)
+  if (!user) throw new ApiFailure(codes.loginExpired, '登录已过期，请重新登录')
+  return user
+}

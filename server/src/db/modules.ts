@@ -1,0 +1,10 @@
+import type { Db } from './index'
+import { accounts } from './accounts'
+
+/** one domain's tables and its demo data; seeds run in this order on an empty database */
+export interface DbModule {
+  schema: string
+  seed?(db: Db): void
+}
+
+export const modules: DbModule[] = [accounts]

@@ -1,0 +1,15 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`
+}
+
+export function checkPassword(password: string, stored: string | null | undefined): boolean {
+  if (!stored) return false
+  const [kind, salt, hash] = stored.split('$')
+  if (kind !== 'scrypt' || !salt || !hash) return false
+  const expected = Buffer.from(hash, 'hex')
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length)
+  return timingSafeEqual(expected, actual)
+}

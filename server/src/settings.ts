@@ -1,0 +1,27 @@
+// Sandbox settings, each with an environment variable to change it.
+export interface Settings {
+  /** what appUpdate reports as the newest package */
+  latestVersion: string
+  latestPackagePath: string
+  updateMandatory: boolean
+  /** login tokens lapse after this many milliseconds */
+  tokenLifetimeMs: number
+  /** the smallest gap between two SMS codes to one phone */
+  vcodeIntervalMs: number
+  /** the built app served at "/" */
+  distDir: string
+  /** pictures served under /upload/ */
+  uploadDir: string
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    latestVersion: env.LUME_LATEST_VERSION ?? '2.1.0',
+    latestPackagePath: env.LUME_LATEST_PACKAGE ?? '/download/lumesta-2.1.0.apk',
+    updateMandatory: env.LUME_UPDATE_MANDATORY === '1',
+    tokenLifetimeMs: Number(env.LUME_TOKEN_LIFETIME_MS ?? 86400000),
+    vcodeIntervalMs: Number(env.LUME_VCODE_INTERVAL_MS ?? 60000),
+    distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
+    uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
+  }
+}

@@ -1,0 +1,115 @@
+import type { AppContext } from '@/app/context'
+import { ENTRY_PAGE } from '@/pages'
+import { storeKeys } from '@/api/store'
+import { isVersion } from '@/app/version'
+import { MESSAGE_TAB } from '@/app/state'
+import type { LocalFile } from '@/platform/types'
+
+export const HOME_PAGE = `/${ENTRY_PAGE}`
+export const LOGIN_PAGE = '/pages/login/login'
+
+interface UpdateReply {
+  attaVersion?: string
+  attaPath?: string
+  status?: unknown
+}
+
+/** downloads a package and hands it to the installer; "下载异常" on any failure */
+export async function downloadAndInstall(
+  ctx: AppContext,
+  url: string,
+  onProgress?: (percent: number) => void,
+): Promise<boolean> {
+  const { platform } = ctx
+  let file: LocalFile | undefined
+  try {
+    const result = await platform.http.download({ url, onProgress })
+    if (result.statusCode !== 200 || !result.file) throw new Error(`status ${result.statusCode}`)
+    file = result.file
+  } catch {
+    platform.ui.toast({ title: '下载异常', icon: 'none' })
+    return false
+  }
+  await platform.installer.install(file)
+  return true
+}
+
+export interface AppOptions {
+  /** the foreground handler's last step: the shared-link offer */
+  onForeground?: () => unknown
+}
+
+/** the application object the platform starts once per process */
+export function createApplication(ctx: AppContext, options: AppOptions = {}) {
+  const { platform, api, store, app } = ctx
+  const self = {
+    version: '',
+    newVersion: '',
+    downloadUrl: '',
+    status: false,
+
+    onLaunch(): void {
+      app.refreshCartBadge()
+      self.version = platform.system.info().appVersion
+      if (platform.system.info().platform === 'android') self.getNewVersion()
+      platform.nav.relaunch(store.get(storeKeys.appToken) ? HOME_PAGE : LOGIN_PAGE)
+    },
+
+    onShow(): void {
+      const user = store.get<{ userId?: unknown }>(storeKeys.userInfo)
+      if (user && user.userId !== undefined && user.userId !== null && String(user.userId) !== '') {
+        api
+          .requestApiMall<number>({ url: api.mallApi.unreadCount, method: 'GET' }, false)
+          .then((reply) => {
+            if (reply.code !== '00000') return
+            if (reply.data > 0) {
+              platform.ui.setTabBadge(MESSAGE_TAB, String(reply.data))
+              app.state.messageCount = reply.data
+            } else {
+              platform.ui.removeTabBadge(MESSAGE_TAB)
+              app.state.messageCount = 0
+            }
+          })
+          .catch(() => {})
+      }
+      options.onForeground?.()
+    },
+
+    onHide(): void {},
+
+    getNewVersion(): void {
+      api
+        .requestApiMall<UpdateReply>({ url: api.mallApi.appUpdate, method: 'POST' }, false)
+        .then((reply) => {
+          if (!reply.data) return
+          self.newVersion = String(reply.data.attaVersion ?? '')
+          self.downloadUrl = String(reply.data.attaPath ?? '')
+          self.status = Boolean(reply.data.status)
+          return self.update()
+        })
+        .catch(() => {})
+    },
+
+    async update(): Promise<void> {
+      if (!isVersion(self.version, self.newVersion)) return
+      const answer = await platform.ui.modal({
+        title: '有新版本',
+        content: `最新版本${self.newVersion}`,
+        confirmText: '更新',
+        showCancel: !self.status,
+      })
+      if (answer.confirm) await downloadAndInstall(ctx, self.downloadUrl)
+    },
+
+    /** a signed-in start opens the address the browser was opened at */
+    openEntry(url: string | undefined): void {
+      if (!url || !store.get(storeKeys.appToken)) return
+      const target = `/${url.replace(/^[#/]+/, '')}`
+      if (target.split('?')[0] === HOME_PAGE) return
+      if (!platform.nav.push(target)) platform.nav.switchTab(target)
+    },
+  }
+  return self
+}
+
+export type Application = ReturnType<typeof createApplication>

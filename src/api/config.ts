@@ -1,0 +1,49 @@
+// Build settings. Every value can be set through a VITE_ variable; the defaults point at the sandbox
+// on the same origin, so a plain build runs against `npm start`.
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+function list(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export const APP_NAME = 'Lumesta'
+
+export const config = {
+  /** back-end API base, ends with "/" */
+  apiBaseUrl: env.VITE_API_BASE_URL || `${origin()}/api/`,
+  /** uploaded pictures, ends with "upload/" */
+  headerImgUrl: env.VITE_IMG_BASE_URL || `${origin()}/upload/`,
+  /** web host of legal, callback and invitation pages, no trailing "/" */
+  ossRoot: env.VITE_OSS_ROOT || origin(),
+  /** customer-service chat page */
+  customerServiceUrl: env.VITE_CUSTOMER_SERVICE_URL || `${origin()}/sandbox/customer-service`,
+  /** the provider's app key (32 hex characters) and template number */
+  customerServiceKey: env.VITE_CUSTOMER_SERVICE_KEY || '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+  customerServiceTemplateId: env.VITE_CUSTOMER_SERVICE_TEMPLATE_ID || '1000001',
+  /** 99bill mobile gateway host */
+  kqGatewayUrl: env.VITE_KQ_GATEWAY_URL || `${origin()}/sandbox/99bill`,
+  /** Alipay open-platform host, merchant application id (16 digits), in-app browser id (8 digits) */
+  alipayOpenUrl: env.VITE_ALIPAY_OPEN_URL || `${origin()}/sandbox/alipay`,
+  alipayAppId: env.VITE_ALIPAY_APP_ID || '2021000000000001',
+  alipayBrowserAppId: env.VITE_ALIPAY_BROWSER_APP_ID || '20000067',
+  /** user ids for whom switched-off features stay open */
+  pilotUserIds: list(env.VITE_PILOT_USER_IDS),
+  defaultCity: env.VITE_DEFAULT_CITY || '杭州市',
+  defaultPosition: {
+    latitude: Number(env.VITE_DEFAULT_LAT || 30.2741),
+    longitude: Number(env.VITE_DEFAULT_LNG || 120.1551),
+  },
+  mapClientId: env.VITE_MAP_CLIENT_ID || 'lumesta-sandbox',
+  icpText: env.VITE_ICP_TEXT || '浙ICP备00000000号-1A',
+  icpUrl: env.VITE_ICP_URL || 'https://beian.miit.gov.cn/',
+  /** development setting: report this platform name instead of "web" (android / ios) */
+  platformOverride: (env.VITE_PLATFORM || '') as '' | 'android' | 'ios',
+}

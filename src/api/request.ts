@@ -1,0 +1,141 @@
+import type { HttpError, Platform } from '@/platform/types'
+import { storeKeys, type ExpiringStore } from './store'
+
+/** the envelope of every back-end reply */
+export interface ApiResult<T = any> {
+  code: string
+  msg: string
+  data: T
+}
+
+/** the `data` of a paged list */
+export interface PageResult<T> {
+  records: T[]
+  total: number
+  pages: number
+  current: number
+}
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  data?: unknown
+  responseType?: 'text' | 'arraybuffer'
+  /** leaves the message of the input-error codes to the caller */
+  hasCatch?: boolean
+}
+
+export const resultCodes = {
+  ok: '00000',
+  okWithNotice: 'A00002',
+  loginExpired: 'A00004',
+  serverFault: 'A00005',
+  badRequest: 'A00001',
+  notAllowed: 'A00006',
+  businessError: 'A00012',
+  validation: 'A04001',
+  /** a list of messages; the call never settles */
+  messageList: 'A00014',
+} as const
+
+const catchableCodes: string[] = [
+  resultCodes.validation,
+  resultCodes.badRequest,
+  resultCodes.businessError,
+  resultCodes.notAllowed,
+]
+
+/**
+ * One call to the back end. Resolves with the reply for "00000", "A00002" and "A00004"; rejects with the
+ * reply for the other codes, or with the platform's error when no reply came; never settles for "A00014".
+ */
+export type RequestApiMall = <T = any>(options: RequestOptions, showLoading?: boolean) => Promise<ApiResult<T>>
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const RELAUNCH_DELAY_MS = 1000
+
+function text(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'string' ? value : String(value)
+}
+
+function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const parts: string[] = []
+  for (const [name, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined) continue
+    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text(value))}`)
+  }
+  if (!parts.length) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+export function createRequestClient(platform: Platform, store: ExpiringStore): RequestApiMall {
+  const { ui, http, nav } = platform
+
+  function loginExpired(): void {
+    ui.toast({ title: '登录失效', icon: 'none', mask: true })
+    store.removeThis()
+    setTimeout(() => nav.relaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
+  }
+
+  return function requestApiMall<T>(options: RequestOptions, showLoading = true): Promise<ApiResult<T>> {
+    if (showLoading) ui.showLoading({ mask: true })
+    // Lists travel as their JSON text and numbers as their decimal text; the caller's record changes too.
+    if (Array.isArray(options.data)) options.data = JSON.stringify(options.data)
+    else if (typeof options.data === 'number') options.data = String(options.data)
+
+    const method = (options.method || 'POST').toUpperCase()
+    const token = store.get<string>(storeKeys.appToken)
+    const headers: Record<string, string> = {}
+    if (token) headers.Authorization = String(token)
+    const isGet = method === 'GET'
+    if (!isGet) headers['Content-Type'] = 'application/json'
+
+    return http
+      .request({
+        url: isGet ? withQuery(options.url, options.data) : options.url,
+        method,
+        data: isGet ? undefined : options.data,
+        headers,
+        responseType: options.responseType,
+        timeout: 60000,
+      })
+      .then(
+        (response) => {
+          ui.hideLoading()
+          if (options.responseType === 'arraybuffer' && response.statusCode === 200) {
+            return response.data as ApiResult<T>
+          }
+          const reply = response.data as ApiResult<T> | undefined
+          const code = reply && typeof reply === 'object' ? reply.code : undefined
+          switch (code) {
+            case resultCodes.ok:
+            case resultCodes.okWithNotice:
+              return reply as ApiResult<T>
+            case resultCodes.loginExpired:
+              loginExpired()
+              return reply as ApiResult<T>
+            case resultCodes.serverFault:
+              ui.toast({ title: '服务器出了点小差~', icon: 'none' })
+              throw reply
+            case resultCodes.messageList: {
+              const first = Array.isArray(reply!.data) ? text(reply!.data[0]) : ''
+              ui.toast({ title: first || 'Error', icon: 'none' })
+              return new Promise<ApiResult<T>>(() => {})
+            }
+            default:
+              if (code && catchableCodes.includes(code) && !options.hasCatch) {
+                ui.toast({ title: text(reply!.msg) || text(reply!.data) || 'Error', icon: 'none' })
+              }
+              throw reply
+          }
+        },
+        (error: HttpError) => {
+          if (showLoading) ui.hideLoading()
+          ui.toast({ title: '请求失败', icon: 'none' })
+          throw error
+        },
+      )
+  }
+}

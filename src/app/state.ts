@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { ApiBundle } from '@/api'
+import { storeKeys, type ExpiringStore } from '@/api/store'
+import type { Platform } from '@/platform/types'
+
+export const BASKET_TAB = 2
+export const MESSAGE_TAB = 3
+
+/** app-wide counters behind the basket and message badges */
+export interface AppState {
+  messageCount: number
+  totalCartCount: number
+}
+
+export interface AppServices {
+  state: AppState
+  refreshCartBadge(): void
+}
+
+export function createAppServices(platform: Platform, api: ApiBundle, store: ExpiringStore): AppServices {
+  const state = reactive<AppState>({ messageCount: 0, totalCartCount: 0 })
+
+  function refreshCartBadge(): void {
+    if (!store.get(storeKeys.appToken)) {
+      // signed out: the message badge goes; the basket badge keeps what it showed
+      platform.ui.removeTabBadge(MESSAGE_TAB)
+      return
+    }
+    api
+      .requestApiMall<number>({ url: api.mallApi.prodCount, method: 'GET', data: {} })
+      .then((reply) => {
+        if (reply.code !== '00000') return
+        const count = reply.data
+        if (typeof count === 'number' && count > 0) {
+          platform.ui.setTabBadge(BASKET_TAB, String(count))
+          state.totalCartCount = count
+        } else {
+          platform.ui.removeTabBadge(BASKET_TAB)
+          state.totalCartCount = 0
+        }
+      })
+      .catch(() => {})
+  }
+
+  return { state, refreshCartBadge }
+}

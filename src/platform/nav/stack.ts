@@ -1,0 +1,190 @@
+import { markRaw, reactive } from 'vue'
+import type { RouteDef } from '@/pages'
+import type { Nav, PageModel, PageRecord, Query } from '../types'
+
+export interface PageEntry extends PageRecord {
+  def: RouteDef
+  /** the full address the page was opened with, without the leading "/" */
+  url: string
+}
+
+export interface ParsedUrl {
+  path: string
+  query: Query
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** splits "pages/a/b?x=1&y=2" into its path and query; values are URI-decoded where they can be */
+export function parseUrl(url: string): ParsedUrl {
+  const clean = url.replace(/^[#/]+/, '')
+  const mark = clean.indexOf('?')
+  const path = mark < 0 ? clean : clean.slice(0, mark)
+  const query: Query = {}
+  if (mark >= 0) {
+    for (const part of clean.slice(mark + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const name = decode(eq < 0 ? part : part.slice(0, eq))
+      query[name] = eq < 0 ? '' : decode(part.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+export type NavChange = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+/**
+ * The page stack: which pages are open, which one is on top, and the lifecycle calls that go with
+ * every move. It knows nothing about the DOM; the page host renders it and views attach their models.
+ */
+export class NavStack implements Nav {
+  private readonly byPath: Map<string, RouteDef>
+  private nextId = 1
+  /** bottom first; the bottom entry may be a tab page */
+  readonly stack: PageEntry[] = reactive([])
+  /** tab pages created so far; they live until a relaunch */
+  readonly tabs: PageEntry[] = reactive([])
+  private listeners: ((change: NavChange) => void)[] = []
+
+  constructor(routes: RouteDef[]) {
+    this.byPath = new Map(routes.map((r) => [r.path, r]))
+  }
+
+  onChange(listener: (change: NavChange) => void): void {
+    this.listeners.push(listener)
+  }
+
+  route(path: string): RouteDef | undefined {
+    return this.byPath.get(path.replace(/^\//, ''))
+  }
+
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  pages(): PageRecord[] {
+    return [...this.stack]
+  }
+
+  /** the entries a host renders: every live tab and every pushed page */
+  entries(): PageEntry[] {
+    return [...this.tabs, ...this.stack.filter((e) => !e.isTab)]
+  }
+
+  push(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target || target.def.tabIndex !== null) return false
+    this.hideTop()
+    this.stack.push(this.create(target))
+    this.emit('push')
+    return true
+  }
+
+  replace(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target || target.def.tabIndex !== null) return false
+    const old = this.stack.pop()
+    if (old) this.unload(old)
+    this.stack.push(this.create(target))
+    this.emit('replace')
+    return true
+  }
+
+  relaunch(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target) return false
+    for (const entry of [...this.stack].reverse()) if (!entry.isTab) this.unload(entry)
+    for (const tab of this.tabs) this.unload(tab)
+    this.stack.splice(0)
+    this.tabs.splice(0)
+    const entry = this.create(target)
+    if (entry.isTab) this.tabs.push(entry)
+    this.stack.push(entry)
+    this.emit('relaunch')
+    return true
+  }
+
+  switchTab(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target || target.def.tabIndex === null) return false
+    const current = this.top()
+    if (current && current.isTab && current.route === target.path) return true
+    for (const entry of [...this.stack].reverse()) if (!entry.isTab) this.unload(entry)
+    const base = this.stack[0]
+    if (base && base.isTab && base.route !== target.path) base.model?.onHide?.()
+    this.stack.splice(0)
+    let tab = this.tabs.find((t) => t.route === target.path)
+    if (tab) {
+      this.stack.push(tab)
+      tab.model?.onShow?.()
+    } else {
+      tab = this.create(target)
+      this.tabs.push(tab)
+      this.stack.push(tab)
+    }
+    this.emit('switchTab')
+    return true
+  }
+
+  back(delta = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) {
+      const entry = this.stack.pop()
+      if (entry) this.unload(entry)
+    }
+    this.top()?.model?.onShow?.()
+    this.emit('back')
+  }
+
+  /** called by a view once it has created its model: runs onLoad, and onShow when it is on top */
+  attach(id: number, model: PageModel): void {
+    const entry = this.find(id)
+    if (!entry || entry.model) return
+    entry.model = markRaw(model)
+    model.onLoad?.(entry.query)
+    if (this.top() === entry) model.onShow?.()
+  }
+
+  find(id: number): PageEntry | undefined {
+    return this.stack.find((e) => e.id === id) ?? this.tabs.find((e) => e.id === id)
+  }
+
+  private resolve(url: string): (ParsedUrl & { def: RouteDef; url: string }) | undefined {
+    if (typeof url !== 'string') return undefined
+    const parsed = parseUrl(url)
+    const def = this.byPath.get(parsed.path)
+    if (!def) return undefined
+    return { ...parsed, def, url: url.replace(/^\/+/, '') }
+  }
+
+  private create(target: ParsedUrl & { def: RouteDef; url: string }): PageEntry {
+    return {
+      id: this.nextId++,
+      route: target.path,
+      query: target.query,
+      isTab: target.def.tabIndex !== null,
+      def: target.def,
+      url: target.url,
+    }
+  }
+
+  private hideTop(): void {
+    this.top()?.model?.onHide?.()
+  }
+
+  private unload(entry: PageEntry): void {
+    entry.model?.onUnload?.()
+  }
+
+  private emit(change: NavChange): void {
+    for (const listener of this.listeners) listener(change)
+  }
+}
