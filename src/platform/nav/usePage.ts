@@ -5,6 +5,7 @@ import type { PageModel, Query } from '../types'
 /** what the page host gives the view of one open page */
 export interface PageSlot {
   id: number
+  route: string
   query: Query
   attach(model: PageModel): void
 }

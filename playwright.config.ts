@@ -1,0 +1,39 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig, devices } from '@playwright/test'
+import { chromiumPath } from './tests/e2e/chromium'
+
+// One freshly seeded sandbox per run, on its own port and folder, serving a fresh build of the app.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
+process.env.E2E_DIR ??= mkdtempSync(join(tmpdir(), 'lume-e2e-'))
+const port = process.env.E2E_PORT
+const dir = process.env.E2E_DIR
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `npx vite build --outDir ${dir}/dist --emptyOutDir --logLevel warn && npx tsx server/src/cli.ts --reset`,
+    url: `http://127.0.0.1:${port}/`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    env: { PORT: port, LUME_DATA_DIR: `${dir}/data`, LUME_DIST_DIR: `${dir}/dist` },
+  },
+})

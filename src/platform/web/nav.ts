@@ -1,0 +1,61 @@
+import { DEFAULT_TITLE } from '@/pages'
+import type { NavStack } from '../nav/stack'
+import type { Nav } from '../types'
+
+interface HistoryState {
+  lumeDepth?: number
+}
+
+/**
+ * The browser's side of navigation: the address hash mirrors the top page, every push is a history
+ * entry, and the browser's back button goes back one page.
+ */
+export function createWebNav(stack: NavStack, win: Window = window): Nav & { entryUrl: string } {
+  const entryUrl = decodeURI(win.location.hash.replace(/^#\/?/, ''))
+  let popping = false
+
+  function currentHash(): string {
+    const top = stack.top()
+    return top ? `#/${top.url}` : '#/'
+  }
+
+  function sync(push: boolean): void {
+    const top = stack.top()
+    win.document.title = top?.def.title || DEFAULT_TITLE
+    const state: HistoryState = { lumeDepth: stack.stack.length }
+    if (push) win.history.pushState(state, '', currentHash())
+    else win.history.replaceState(state, '', currentHash())
+  }
+
+  stack.onChange((change) => {
+    if (change === 'push') sync(true)
+    else if (change !== 'back') sync(false)
+  })
+
+  win.addEventListener('popstate', (event) => {
+    const depth = (event.state as HistoryState | null)?.lumeDepth ?? 1
+    if (depth < stack.stack.length) {
+      popping = true
+      stack.back(stack.stack.length - depth)
+      popping = false
+    }
+    sync(false)
+  })
+
+  return {
+    entryUrl,
+    push: (url) => stack.push(url),
+    replace: (url) => stack.replace(url),
+    relaunch: (url) => stack.relaunch(url),
+    switchTab: (url) => stack.switchTab(url),
+    back(delta = 1) {
+      const before = stack.stack.length
+      stack.back(delta)
+      const closed = before - stack.stack.length
+      // Step the browser's history back with the stack; the popstate that follows finds them in step.
+      if (closed > 0 && !popping) win.history.go(-closed)
+      else sync(false)
+    },
+    pages: () => stack.pages(),
+  }
+}

@@ -1,0 +1,43 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const DEMO = { phone: '13800138000', password: 'lume2026', payPassword: '135790', userId: 100001 }
+export const FRIEND = { phone: '13900139000', password: 'lume2026', userId: 100002 }
+
+/** a phone number no other test uses */
+export function freshPhone(): string {
+  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+}
+
+/** signs in through the API and stores the token the way the app does, then opens `path` */
+export async function signedIn(page: Page, request: APIRequestContext, path = '', who = DEMO): Promise<void> {
+  const reply = await request.post('/api/login', {
+    data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
+  })
+  const { data } = await reply.json()
+  const records = {
+    'lume-app_app_token': data.accessToken,
+    'lume-app_user_info': { username: data.username, avatar: data.avatar, userId: data.userId, nickname: data.nickName },
+  }
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('lume-e2e-seeded')) return
+    sessionStorage.setItem('lume-e2e-seeded', '1')
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(key, JSON.stringify({ data: value, time: Date.now(), expired: 86400000 }))
+    }
+  }, records)
+  await page.goto(path ? `/#/${path}` : '/')
+}
+
+/** the last SMS code the sandbox sent to `phone` */
+export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/sandbox/outbox.json?phone=${phone}`)
+      const body = await reply.json()
+      code = body.codes?.[0]?.code ?? ''
+      return code
+    })
+    .not.toBe('')
+  return code
+}
