@@ -3,7 +3,6 @@ import { ENTRY_PAGE } from '@/pages'
 import { storeKeys } from '@/api/store'
 import { isVersion } from '@/app/version'
 import { MESSAGE_TAB } from '@/app/state'
-import type { LocalFile } from '@/platform/types'
 
 export const HOME_PAGE = `/${ENTRY_PAGE}`
 export const LOGIN_PAGE = '/pages/login/login'
@@ -14,24 +13,28 @@ interface UpdateReply {
   status?: unknown
 }
 
-/** downloads a package and hands it to the installer; "下载异常" on any failure */
+export type DownloadOutcome = 'installed' | 'bad-status' | 'failed'
+
+/** downloads a package and hands it to the installer; "下载异常" when it cannot */
 export async function downloadAndInstall(
   ctx: AppContext,
   url: string,
   onProgress?: (percent: number) => void,
-): Promise<boolean> {
+): Promise<DownloadOutcome> {
   const { platform } = ctx
-  let file: LocalFile | undefined
+  let result: Awaited<ReturnType<typeof platform.http.download>>
   try {
-    const result = await platform.http.download({ url, onProgress })
-    if (result.statusCode !== 200 || !result.file) throw new Error(`status ${result.statusCode}`)
-    file = result.file
+    result = await platform.http.download({ url, onProgress })
   } catch {
     platform.ui.toast({ title: '下载异常', icon: 'none' })
-    return false
+    return 'failed'
   }
-  await platform.installer.install(file)
-  return true
+  if (result.statusCode !== 200 || !result.file) {
+    platform.ui.toast({ title: '下载异常', icon: 'none' })
+    return 'bad-status'
+  }
+  await platform.installer.install(result.file)
+  return 'installed'
 }
 
 export interface AppOptions {

@@ -1,0 +1,44 @@
+import { reactive } from 'vue'
+import { downloadAndInstall } from '@/App'
+import type { PageContext } from '@/app/context'
+import { isVersion } from '@/app/version'
+
+interface UpdateReply {
+  attaVersion?: string
+  attaPath?: string
+}
+
+export function versionPage(ctx: PageContext) {
+  const { platform, api } = ctx
+  const state = reactive({ version: '', newVersion: '', downloadUrl: '', isDown: false, updateContent: 0 })
+
+  return {
+    state,
+    onShow() {
+      state.version = platform.system.info().appVersion
+      api
+        .requestApiMall<UpdateReply>({ url: api.mallApi.appUpdate, method: 'POST' })
+        .then((reply) => {
+          if (!reply.data) return
+          state.newVersion = String(reply.data.attaVersion ?? '')
+          state.downloadUrl = String(reply.data.attaPath ?? '')
+        })
+        .catch(() => {})
+    },
+    async update() {
+      if (!isVersion(state.version, state.newVersion)) return
+      const answer = await platform.ui.modal({ title: '更新', content: `最新版本${state.newVersion}` })
+      if (!answer.confirm) return
+      state.isDown = true
+      state.updateContent = 0
+      const outcome = await downloadAndInstall(ctx, state.downloadUrl, (percent) => {
+        state.updateContent = percent
+      })
+      // a transfer that broke off leaves the panel showing where it stopped
+      if (outcome !== 'failed') state.isDown = false
+    },
+    back() {
+      platform.nav.back()
+    },
+  }
+}

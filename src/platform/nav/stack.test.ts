@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest'
+import { routes } from '@/pages'
+import { NavStack, parseUrl } from './stack'
+
+function pageModel(log: string[], name: string) {
+  return {
+    onLoad: (q: Record<string, string>) => log.push(`${name}:load ${JSON.stringify(q)}`),
+    onShow: () => log.push(`${name}:show`),
+    onHide: () => log.push(`${name}:hide`),
+    onUnload: () => log.push(`${name}:unload`),
+  }
+}
+
+/** opens a route and attaches a logging model, the way the host and a view do together */
+function open(stack: NavStack, log: string[], how: 'push' | 'relaunch' | 'switchTab' | 'replace', url: string) {
+  const ok = stack[how](url)
+  const top = stack.top()!
+  if (ok && !top.model) stack.attach(top.id, pageModel(log, top.route.split('/').pop()!))
+  return ok
+}
+
+describe('NavStack', () => {
+  it('runs the lifecycle of push and back, and the page below is shown again', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/mall/mall')
+    open(stack, log, 'push', '/pages/mall/prod/prod?prodid=7&userId=8')
+    expect(stack.top()!.query).toEqual({ prodid: '7', userId: '8' })
+    stack.back()
+    expect(log).toEqual([
+      'mall:load {}',
+      'mall:show',
+      'mall:hide',
+      'prod:load {"prodid":"7","userId":"8"}',
+      'prod:show',
+      'prod:unload',
+      'mall:show',
+    ])
+  })
+
+  it.each([
+    ['push', '/pages/no/such/page'],
+    ['push', '/pages/tabBar/basket/basket'],
+    ['replace', '/pages/mall/category/category'],
+    ['switchTab', '/pages/mall/prod/prod'],
+    ['relaunch', 'pages/unknown'],
+  ] as const)('%s of %s does nothing', (how, url) => {
+    const stack = new NavStack(routes)
+    stack.relaunch('/pages/login/login')
+    expect(stack[how](url)).toBe(false)
+    expect(stack.pages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it('keeps tab pages alive across switches and creates each once', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/mall/mall')
+    const home = stack.top()!
+    open(stack, log, 'push', '/pages/mall/prod/prod?prodid=1')
+    open(stack, log, 'switchTab', '/pages/tabBar/basket/basket')
+    open(stack, log, 'switchTab', '/pages/tabBar/mall/mall')
+    expect(stack.top()).toBe(home)
+    expect(stack.pages()).toHaveLength(1)
+    expect(stack.entries().map((e) => e.route)).toEqual(['pages/tabBar/mall/mall', 'pages/tabBar/basket/basket'])
+    expect(log.filter((l) => l.includes(':load'))).toHaveLength(3)
+    expect(log).toContain('prod:unload')
+  })
+
+  it('relaunch closes every page, tabs included', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/mall/mall')
+    open(stack, log, 'switchTab', '/pages/tabBar/my/my')
+    open(stack, log, 'relaunch', '/pages/login/login')
+    expect(stack.entries().map((e) => e.route)).toEqual(['pages/login/login'])
+    expect(log).toEqual(expect.arrayContaining(['mall:unload', 'my:unload']))
+  })
+
+  it('back by a count closes that many pages but never the last one', () => {
+    const stack = new NavStack(routes)
+    stack.relaunch('/pages/tabBar/mall/mall')
+    stack.push('/pages/mall/prod/prod?prodid=1')
+    stack.push('/pages/mall/search-page/search-page')
+    stack.push('/pages/mall/prod/prod?prodid=2')
+    stack.back(2)
+    expect(stack.top()!.query).toEqual({ prodid: '1' })
+    stack.back(10)
+    expect(stack.pages().map((p) => p.route)).toEqual(['pages/tabBar/mall/mall'])
+  })
+
+  it('replace swaps the top page and tells listeners', () => {
+    const stack = new NavStack(routes)
+    const changes = vi.fn()
+    stack.onChange(changes)
+    stack.relaunch('/pages/tabBar/mall/mall')
+    stack.push('/pages/mall/search-prod-show/search-prod-show?prodName=茶')
+    stack.replace('/pages/mall/search-prod-show/search-prod-show?prodName=tea')
+    expect(stack.pages().map((p) => p.query.prodName)).toEqual([undefined, 'tea'])
+    expect(changes.mock.calls.map((c) => c[0])).toEqual(['relaunch', 'push', 'replace'])
+  })
+})
+
+describe('parseUrl', () => {
+  it.each([
+    ['/pages/a/b', { path: 'pages/a/b', query: {} }],
+    ['pages/a/b?x=1&y=', { path: 'pages/a/b', query: { x: '1', y: '' } }],
+    ['#/pages/a/b?name=%E8%8C%B6', { path: 'pages/a/b', query: { name: '茶' } }],
+    ['pages/a/b?bad=%E8%8C', { path: 'pages/a/b', query: { bad: '%E8%8C' } }],
+  ])('%s', (url, parsed) => {
+    expect(parseUrl(url)).toEqual(parsed)
+  })
+})
