@@ -1,0 +1,8 @@
+export { priceHelpers } from './priceHelpers'
+export { tools } from './tools'
+export { isPhoneNumber } from './isPhoneNumber'
+export { formatDate } from './formatDate'
+export { timeAgo } from './timeAgo'
+export { distanceBetween } from './distanceBetween'
+export { balanceKinds, type BalanceKind, type BalanceKindInfo } from './balanceKinds'
+export { sanitizeHtml } from './sanitizeHtml'
