@@ -2,7 +2,6 @@ import type { AppContext } from '@/app/context'
 import { ENTRY_PAGE } from '@/pages'
 import { storeKeys } from '@/api/store'
 import { isVersion } from '@/app/version'
-import { MESSAGE_TAB } from '@/app/state'
 
 export const HOME_PAGE = `/${ENTRY_PAGE}`
 export const LOGIN_PAGE = '/pages/login/login'
@@ -59,22 +58,7 @@ export function createApplication(ctx: AppContext, options: AppOptions = {}) {
     },
 
     onShow(): void {
-      const user = store.get<{ userId?: unknown }>(storeKeys.userInfo)
-      if (user && user.userId !== undefined && user.userId !== null && String(user.userId) !== '') {
-        api
-          .requestApiMall<number>({ url: api.mallApi.unreadCount, method: 'GET' }, false)
-          .then((reply) => {
-            if (reply.code !== '00000') return
-            if (reply.data > 0) {
-              platform.ui.setTabBadge(MESSAGE_TAB, String(reply.data))
-              app.state.messageCount = reply.data
-            } else {
-              platform.ui.removeTabBadge(MESSAGE_TAB)
-              app.state.messageCount = 0
-            }
-          })
-          .catch(() => {})
-      }
+      app.refreshMessageBadge()
       options.onForeground?.()
     },
 

@@ -15,6 +15,8 @@ export interface AppState {
 export interface AppServices {
   state: AppState
   refreshCartBadge(): void
+  /** the unread badge of the message tab, for the member of the stored user record */
+  refreshMessageBadge(): void
 }
 
 export function createAppServices(platform: Platform, api: ApiBundle, store: ExpiringStore): AppServices {
@@ -42,5 +44,23 @@ export function createAppServices(platform: Platform, api: ApiBundle, store: Exp
       .catch(() => {})
   }
 
-  return { state, refreshCartBadge }
+  function refreshMessageBadge(): void {
+    const user = store.get<{ userId?: unknown }>(storeKeys.userInfo)
+    if (!user || user.userId === undefined || user.userId === null || String(user.userId) === '') return
+    api
+      .requestApiMall<number>({ url: api.mallApi.unreadCount, method: 'GET' }, false)
+      .then((reply) => {
+        if (reply.code !== '00000') return
+        if (reply.data > 0) {
+          platform.ui.setTabBadge(MESSAGE_TAB, String(reply.data))
+          state.messageCount = reply.data
+        } else {
+          platform.ui.removeTabBadge(MESSAGE_TAB)
+          state.messageCount = 0
+        }
+      })
+      .catch(() => {})
+  }
+
+  return { state, refreshCartBadge, refreshMessageBadge }
 }
