@@ -1,0 +1,120 @@
+import { OSS_ROOT } from '@/api/endpoints'
+import { resultCodes, type ApiResult } from '@/api/request'
+import { storeKeys } from '@/api/store'
+import type { PageContext } from '@/app/context'
+
+// What the login and registration pages share: the SMS-code button, the session they store and the legal texts.
+
+export const SEND_CODE_TEXT = '获取验证码'
+const COUNTDOWN_FROM = 60
+
+/** the reply of `login` and `register` */
+export interface SignInReply {
+  accessToken: string
+  username: string
+  avatar: string
+  userId: number | string
+  nickName: string
+}
+
+/** the send-code button's state, kept on the page */
+export interface CodeButton {
+  btnTitle: string | number
+  isDisplay_s: boolean
+}
+
+/** the message of a reply that the request client has not reported itself, else '' */
+function unreportedMessage(outcome: unknown): string {
+  if (!outcome || typeof outcome !== 'object' || !('code' in outcome)) return ''
+  const { code, msg } = outcome as ApiResult
+  const reported: string[] = [resultCodes.ok, resultCodes.loginExpired, resultCodes.serverFault]
+  return reported.includes(code) ? '' : String(msg ?? '')
+}
+
+/** toasts the message of a reply that failed the page's request, unless the request client already did */
+export function toastFailure(ctx: PageContext, outcome: unknown, mask = false): void {
+  const message = unreportedMessage(outcome)
+  if (message) ctx.platform.ui.toast({ title: message, icon: 'none', mask })
+}
+
+/**
+ * The send-code button: asks for a code for the phone and then counts down from 60, one step a second,
+ * ignoring taps until it is free again at 1. With `reportFailures` the page shows the server's message
+ * for a refused code itself.
+ */
+export function createCodeSender(ctx: PageContext, button: CodeButton, options: { reportFailures: boolean }) {
+  const { platform, api } = ctx
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop(): void {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  function start(): void {
+    stop()
+    button.isDisplay_s = true
+    button.btnTitle = COUNTDOWN_FROM
+    timer = setInterval(() => {
+      const left = Number(button.btnTitle) - 1
+      if (left > 1) {
+        button.btnTitle = left
+        return
+      }
+      stop()
+      button.btnTitle = SEND_CODE_TEXT
+      button.isDisplay_s = false
+    }, 1000)
+  }
+
+  return {
+    stop,
+    send(phone: string, phoneMarked: boolean): Promise<void> {
+      if (button.btnTitle !== SEND_CODE_TEXT) return Promise.resolve()
+      if (!phone || phoneMarked) {
+        platform.ui.toast({ title: '手机号错误', icon: 'none', mask: true })
+        return Promise.resolve()
+      }
+      return api
+        .requestApiMall({
+          url: api.mallApi.sendVcode,
+          method: 'POST',
+          data: { phone },
+          hasCatch: options.reportFailures,
+        })
+        .then((reply) => {
+          if (reply.code !== resultCodes.ok) throw reply
+          platform.ui.toast({ title: '发送成功', icon: 'none', mask: true })
+          start()
+        })
+        .catch((outcome) => {
+          if (options.reportFailures) toastFailure(ctx, outcome, true)
+        })
+    },
+  }
+}
+
+/** stores the token and the cached user record of a signed-in member */
+export function saveSession(ctx: PageContext, reply: SignInReply): void {
+  ctx.store.set(storeKeys.appToken, reply.accessToken)
+  ctx.store.set(storeKeys.userInfo, {
+    username: reply.username,
+    avatar: reply.avatar,
+    userId: reply.userId,
+    nickname: reply.nickName,
+  })
+}
+
+const legalPaths = { privacy: '/download/lume-privacy.html', agreement: '/download/lume-agreement.html' }
+
+/** opens the privacy policy or the service agreement in the web container */
+export function openLegal(ctx: PageContext, text: keyof typeof legalPaths): void {
+  ctx.platform.nav.push(`/pages/webview-container/webview-container?url=${OSS_ROOT}${legalPaths[text]}`)
+}
+
+/** the shared password rule of both pages: the error line, or '' when the text passes */
+export function passwordLengthError(password: string): string {
+  if (!password) return '请填写密码'
+  if (password.length < 8) return '密码长度需大于7位'
+  return ''
+}

@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mallApi, OSS_ROOT } from '@/api/endpoints'
+import { createTestContext, flush } from '@/platform/testing'
+import { loginPage } from './login.model'
+
+const signInReply = {
+  code: '00000',
+  msg: '',
+  data: { accessToken: 'tok-1', username: '13800138000', avatar: 'a.png', userId: 100001, nickName: '演示会员' },
+}
+
+function setup() {
+  const t = createTestContext({ platform: 'android' })
+  t.fake.platform.nav.relaunch('/pages/login/login')
+  const page = t.open(loginPage)
+  return { ...t, page }
+}
+
+function fillPassword(page: ReturnType<typeof loginPage>, password = 'lume2026') {
+  page.input('phone', '13800138000')
+  page.input('password', password)
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('login page', () => {
+  it.each([
+    ['', true],
+    ['1380013800', true],
+    ['12800138000', true],
+    ['13800138000', false],
+  ])('phone %j is marked: %s', (phone, marked) => {
+    const { page } = setup()
+    page.input('phone', phone)
+    expect(page.state.vPhone).toBe(marked)
+  })
+
+  it.each([
+    ['', true, '请填写密码'],
+    ['abc1234', true, '密码长度需大于7位'],
+    ['a!b@c#d$', false, ''],
+  ])('password %j is marked: %s', (password, marked, title) => {
+    const { page } = setup()
+    page.input('password', password)
+    expect(page.state).toMatchObject({ vPassword: marked, vPassword_title: title })
+  })
+
+  it('signs in with the password: sends the fields, stores the session and opens the home tab', async () => {
+    const { fake, ctx, page } = setup()
+    fake.reply('POST', mallApi.login, signInReply)
+    fillPassword(page)
+    page.togglePrivacy()
+    expect(page.verification.value).toBe(true)
+    await page.login()
+    await flush()
+    expect(fake.requestsTo(mallApi.login)[0].data).toEqual({
+      username: '13800138000',
+      userPassword: 'lume2026',
+      verifyType: 'password',
+      appId: 'app',
+    })
+    expect(ctx.store.get('app_token')).toBe('tok-1')
+    expect(ctx.store.get('user_info')).toEqual({
+      username: '13800138000',
+      avatar: 'a.png',
+      userId: 100001,
+      nickname: '演示会员',
+    })
+    expect(fake.navLog.at(-1)).toBe('switchTab /pages/tabBar/mall/mall')
+  })
+
+  it('refreshes both tab badges for the member who signed in', async () => {
+    const { fake, page } = setup()
+    fake.reply('POST', mallApi.login, signInReply)
+    fake.reply('GET', mallApi.prodCount, { code: '00000', data: 4 })
+    fake.reply('GET', mallApi.unreadCount, { code: '00000', data: 2 })
+    fillPassword(page)
+    page.togglePrivacy()
+    await page.login()
+    await flush()
+    expect(fake.tabBar.badges).toMatchObject({ 2: '4', 3: '2' })
+    expect(fake.requestsTo(mallApi.prodCount)[0].headers.Authorization).toBe('tok-1')
+  })
+
+  it('with an 8-character password and no consent: "请勾选隐私政策" and nothing is sent', async () => {
+    const { fake, page } = setup()
+    fillPassword(page, 'abcd1234')
+    await page.login()
+    expect(fake.toasts).toEqual([{ title: '请勾选隐私政策', icon: 'none' }])
+    expect(fake.requests).toEqual([])
+  })
+
+  it.each([
+    ['an empty phone', '', 'lume2026', { vPhone: true }],
+    ['an empty password', '13800138000', '', { vPassword: true, vPassword_title: '请填写密码' }],
+    ['a short password', '13800138000', 'lume', { vPassword: true, vPassword_title: '密码长度需大于7位' }],
+  ])('stops at %s and marks the field', async (_name, phone, password, marks) => {
+    const { fake, page } = setup()
+    page.state.phone = phone
+    page.state.password = password
+    page.togglePrivacy()
+    await page.login()
+    expect(page.state).toMatchObject(marks)
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('code mode needs no consent and sends the code', async () => {
+    const { fake, page } = setup()
+    fake.reply('POST', mallApi.login, signInReply)
+    page.switchMode()
+    page.input('phone', '13800138000')
+    page.input('code', '123456')
+    await page.login()
+    await flush()
+    expect(fake.requestsTo(mallApi.login)[0].data).toEqual({
+      username: '13800138000',
+      userPassword: '',
+      verifyType: 'vcode',
+      appId: 'app',
+      vcode: '123456',
+    })
+    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
+  })
+
+  it('code mode with no code marks the code field', async () => {
+    const { fake, page } = setup()
+    page.switchMode()
+    page.input('phone', '13800138000')
+    await page.login()
+    expect(page.state.vCode).toBe(true)
+    expect(fake.requests).toEqual([])
+  })
+
+  it('switching mode empties the password and the code and flips the switch text', () => {
+    const { page } = setup()
+    page.input('password', 'lume2026')
+    page.state.code = '123456'
+    page.switchMode()
+    expect(page.state).toMatchObject({ password: '', code: '', isPasswordLogin: false, isCLT: '手机号登录' })
+    page.state.code = '654321'
+    page.switchMode()
+    expect(page.state).toMatchObject({ password: '', code: '', isPasswordLogin: true, isCLT: '验证码登录' })
+  })
+
+  it('a refused login leaves the page and everything typed as it was', async () => {
+    const { fake, ctx, page } = setup()
+    fake.reply('POST', mallApi.login, { code: 'A00001', msg: '账号或密码不正确', data: null })
+    fillPassword(page, 'wrongpass1')
+    page.togglePrivacy()
+    await page.login()
+    await flush()
+    expect(fake.lastToast()).toBe('账号或密码不正确')
+    expect(ctx.store.get('app_token')).toBeNull()
+    expect(fake.currentRoute()).toBe('/pages/login/login')
+    expect(page.state).toMatchObject({ phone: '13800138000', password: 'wrongpass1' })
+  })
+
+  it('opens the home tab at once when a token is stored', () => {
+    const t = createTestContext()
+    t.signIn()
+    t.open(loginPage)
+    expect(t.fake.navLog).toEqual(['switchTab /pages/tabBar/mall/mall'])
+  })
+
+  describe('send-code button', () => {
+    it.each(['', '1380013800'])('phone %j: "手机号错误" and nothing is sent', async (phone) => {
+      const { fake, page } = setup()
+      page.input('phone', phone)
+      await page.sendCode()
+      expect(fake.toasts).toEqual([{ title: '手机号错误', icon: 'none', mask: true }])
+      expect(fake.requests).toEqual([])
+    })
+
+    it('counts down from 60 to 2, ignores taps meanwhile, and is free again at 1', async () => {
+      vi.useFakeTimers()
+      const { fake, page } = setup()
+      fake.reply('POST', mallApi.sendVcode, { code: '00000', msg: '', data: null })
+      page.input('phone', '13800138000')
+      await page.sendCode()
+      expect(fake.requestsTo(mallApi.sendVcode)[0].data).toEqual({ phone: '13800138000' })
+      expect(fake.lastToast()).toBe('发送成功')
+      const shown: (string | number)[] = [page.state.btnTitle]
+      await page.sendCode()
+      for (let s = 0; s < 59; s++) {
+        vi.advanceTimersByTime(1000)
+        shown.push(page.state.btnTitle)
+      }
+      expect(shown.slice(0, 3)).toEqual([60, 59, 58])
+      expect(shown.at(-2)).toBe(2)
+      expect(shown.at(-1)).toBe('获取验证码')
+      expect(shown).not.toContain(1)
+      expect(page.state.isDisplay_s).toBe(false)
+      expect(fake.requestsTo(mallApi.sendVcode)).toHaveLength(1)
+    })
+
+    it('a refused code leaves the button free and adds no toast of its own', async () => {
+      const { fake, page } = setup()
+      fake.reply('POST', mallApi.sendVcode, { code: 'A00012', msg: '发送太频繁', data: null })
+      page.input('phone', '13800138000')
+      await page.sendCode()
+      expect(fake.toastTexts()).toEqual(['发送太频繁'])
+      expect(page.state).toMatchObject({ btnTitle: '获取验证码', isDisplay_s: false })
+    })
+  })
+
+  it.each([
+    ['openPrivacy', '/download/lume-privacy.html'],
+    ['openAgreement', '/download/lume-agreement.html'],
+  ] as const)('%s opens the legal text in the web container', (handler, path) => {
+    const { fake, page } = setup()
+    page[handler]()
+    expect(fake.navLog.at(-1)).toBe(`push /pages/webview-container/webview-container?url=${OSS_ROOT}${path}`)
+  })
+
+  it.each([
+    ['openRegister', 'push /pages/register/register'],
+    ['openResetPassword', 'push /pages/resetPassword/resetPassword'],
+  ] as const)('%s pushes its page', (handler, entry) => {
+    const { fake, page } = setup()
+    page[handler]()
+    expect(fake.navLog.at(-1)).toBe(entry)
+  })
+})
