@@ -14,5 +14,9 @@ export function formatDate(value: number | string | Date | null | undefined): st
   if (value === null || value === undefined || value === '') return ''
   const date = toDate(value)
   if (Number.isNaN(date.getTime())) return ''
-  return [date.getFullYear(), tools.formatNumber(date.getMonth() + 1), tools.formatNumber(date.getDate())].join('-')
+  return [
+    date.getFullYear(),
+    tools.formatNumber(date.getMonth() + 1),
+    tools.formatNumber(date.getDate()),
+  ].join('-')
 }

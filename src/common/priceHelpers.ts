@@ -45,12 +45,13 @@ function parseDiscount(rule: DiscountRule, lang?: string): string {
 
 type Part = number | string
 
-const discountMessages: Record<string, [zh: (t: Part, d: Part) => string, en: (t: Part, d: Part) => string]> = {
-  '0': [(t, d) => `购满${t}元减${d}元`, (t, d) => `Over ${t} minus ${d}`],
-  '1': [(t, d) => `购满${t}件减${d}元`, (t, d) => `${d} less for ${t} pieces`],
-  '2': [(t, d) => `购满${t}元打${d}折`, (t, d) => `${d}% off over ${t}`],
-  '3': [(t, d) => `购满${t}件打${d}折`, (t, d) => `${d}% off over ${t} pieces`],
-}
+const discountMessages: Record<string, [zh: (t: Part, d: Part) => string, en: (t: Part, d: Part) => string]> =
+  {
+    '0': [(t, d) => `购满${t}元减${d}元`, (t, d) => `Over ${t} minus ${d}`],
+    '1': [(t, d) => `购满${t}件减${d}元`, (t, d) => `${d} less for ${t} pieces`],
+    '2': [(t, d) => `购满${t}元打${d}折`, (t, d) => `${d}% off over ${t}`],
+    '3': [(t, d) => `购满${t}件打${d}折`, (t, d) => `${d}% off over ${t} pieces`],
+  }
 
 /** the sentence of a discount rule with its threshold and discount */
 function parseDiscountMsg(rule: DiscountRule, threshold: Part, discount: Part, lang?: string): string {

@@ -2,11 +2,46 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 // Rich text from the server is shown with v-html; this is the only door it goes through.
 const ALLOWED_TAGS = [
-  'p', 'div', 'span', 'br', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'a', 'img',
-  'table', 'thead', 'tbody', 'tr', 'th', 'td',
+  'p',
+  'div',
+  'span',
+  'br',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'a',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
 ]
-const ALLOWED_ATTR = ['style', 'class', 'href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'cellspacing', 'cellpadding', 'align']
+const ALLOWED_ATTR = [
+  'style',
+  'class',
+  'href',
+  'src',
+  'alt',
+  'title',
+  'colspan',
+  'rowspan',
+  'cellspacing',
+  'cellpadding',
+  'align',
+]
 /** absolute http(s) or a relative address; every other scheme is dropped */
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const WEB_LINK = /^https?:/i
@@ -18,7 +53,8 @@ function instance(): Purifier {
     purifier = DOMPurify(window)
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // links lead only to web pages, never to relative or app addresses
-      if (node.tagName === 'A' && !WEB_LINK.test(node.getAttribute('href') ?? '')) node.removeAttribute('href')
+      if (node.tagName === 'A' && !WEB_LINK.test(node.getAttribute('href') ?? ''))
+        node.removeAttribute('href')
     })
   }
   return purifier

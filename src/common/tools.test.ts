@@ -67,6 +67,8 @@ describe('tools', () => {
   ] as const)('isAppExits on %s with %s installed is %s', (platform, installed, result) => {
     const fake = createFakePlatform({ platform })
     fake.installedApps.add(installed)
-    expect(tools.isAppExits(fake.platform, { adrName: 'com.eg.android.AlipayGphone', iosName: 'alipays://' })).toBe(result)
+    expect(
+      tools.isAppExits(fake.platform, { adrName: 'com.eg.android.AlipayGphone', iosName: 'alipays://' }),
+    ).toBe(result)
   })
 })

@@ -38,7 +38,10 @@ function formatNumber(n: number | string): string {
 }
 
 /** whether another app is installed: Android by package name, iOS by URL scheme, elsewhere never */
-function isAppExits(platform: Pick<Platform, 'system' | 'apps'>, app: { adrName?: string; iosName?: string }): boolean {
+function isAppExits(
+  platform: Pick<Platform, 'system' | 'apps'>,
+  app: { adrName?: string; iosName?: string },
+): boolean {
   const name = platform.system.info().platform
   if (name === 'android') return !!app.adrName && platform.apps.isInstalled({ packageName: app.adrName })
   if (name === 'ios') return !!app.iosName && platform.apps.isInstalled({ urlScheme: app.iosName })
