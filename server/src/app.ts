@@ -20,6 +20,20 @@ export interface Deps {
   settings: Settings
 }
 
+interface SchemaError {
+  instancePath?: string
+  keyword?: string
+  params?: { missingProperty?: string }
+}
+
+/** names the first offending field in words a member can read */
+function validationMessage(errors: unknown): string {
+  const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined
+  if (first?.keyword === 'required') return `参数错误：缺少 ${first.params?.missingProperty ?? ''}`
+  const field = (first?.instancePath ?? '').split('/').filter(Boolean).join('.')
+  return field ? `参数错误：${field} 格式不正确` : '参数错误：请求内容不完整'
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...options.settings }
   const db = options.db ?? openDb()
@@ -40,7 +54,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiFailure) return reply.status(200).send(fail(error.code, error.message))
     const err = error as { validation?: unknown; statusCode?: number; message?: string }
-    if (err.validation) return reply.status(200).send(fail(codes.badRequest, `参数错误：${err.message ?? ''}`))
+    if (err.validation) return reply.status(200).send(fail(codes.badRequest, validationMessage(err.validation)))
     if (err.statusCode && err.statusCode < 500) {
       return reply.status(200).send(fail(codes.badRequest, '请求有误'))
     }

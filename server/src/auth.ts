@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiFailure, codes } from './result'
@@ -10,24 +10,37 @@ export interface SessionUser {
   avatar: string
 }
 
+// Only a digest of each token is kept, so a copy of the database signs nobody in.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
 export function issueToken(db: Db, userId: number, lifetimeMs: number): string {
   const token = randomBytes(24).toString('base64url')
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(Date.now())
-  db.prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)').run(token, userId, Date.now() + lifetimeMs)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    digest(token),
+    userId,
+    Date.now() + lifetimeMs,
+  )
   return token
 }
 
-/** the member behind the request's token, or null */
-export function sessionUser(db: Db, request: FastifyRequest): SessionUser | null {
-  const token = request.headers.authorization
+/** the member a live token belongs to, or null */
+export function userByToken(db: Db, token: string | undefined): SessionUser | null {
   if (!token) return null
   const row = db
     .prepare(
       `SELECT u.id, u.phone, u.nickname, u.avatar FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token = ? AND t.expires_at > ?`,
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(token, Date.now()) as SessionUser | undefined
+    .get(digest(token), Date.now()) as SessionUser | undefined
   return row ?? null
+}
+
+/** the member behind the request's token, or null */
+export function sessionUser(db: Db, request: FastifyRequest): SessionUser | null {
+  return userByToken(db, request.headers.authorization)
 }
 
 /** the signed-in member; an unknown or lapsed token answers "A00004" */

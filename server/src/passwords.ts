@@ -5,8 +5,19 @@ export function hashPassword(password: string): string {
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`
 }
 
+let decoy: string | undefined
+
+/** a missing hash still costs one scrypt run, so an unknown account answers as slowly as a wrong password */
 export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
+  if (!stored) {
+    decoy ??= hashPassword(randomBytes(12).toString('hex'))
+    compare(password, decoy)
+    return false
+  }
+  return compare(password, stored)
+}
+
+function compare(password: string, stored: string): boolean {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'hex')

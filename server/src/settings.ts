@@ -2,12 +2,15 @@
 export interface Settings {
   /** what appUpdate reports as the newest package */
   latestVersion: string
+  /** a path on this host (served as a dummy package) or a full address */
   latestPackagePath: string
   updateMandatory: boolean
   /** login tokens lapse after this many milliseconds */
   tokenLifetimeMs: number
   /** the smallest gap between two SMS codes to one phone */
   vcodeIntervalMs: number
+  /** an SMS code can be used this long after it was sent */
+  vcodeLifetimeMs: number
   /** the built app served at "/" */
   distDir: string
   /** pictures served under /upload/ */
@@ -21,6 +24,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateMandatory: env.LUME_UPDATE_MANDATORY === '1',
     tokenLifetimeMs: Number(env.LUME_TOKEN_LIFETIME_MS ?? 86400000),
     vcodeIntervalMs: Number(env.LUME_VCODE_INTERVAL_MS ?? 60000),
+    vcodeLifetimeMs: Number(env.LUME_VCODE_LIFETIME_MS ?? 300000),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
     uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
   }

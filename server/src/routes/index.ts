@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
+import { accountRoutes } from './accounts'
+import { commonRoutes } from './common'
+import { messageRoutes } from './messages'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
 
-export const routeModules: RouteModule[] = []
+export const routeModules: RouteModule[] = [accountRoutes, messageRoutes, commonRoutes]

@@ -1,5 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
+import { callbackPages } from './callbacks'
+import { downloadRoutes } from './download'
+import { gatewayPages } from './gateways'
+import { inviteRegisterPage } from './invite-register'
+import { legalPages } from './legal'
+import { outboxPages } from './outbox'
 
 /** the web host's own pages (legal texts, callbacks, invitation registration) and the sandbox gateways */
-export async function webHost(_host: FastifyInstance, _deps: Deps): Promise<void> {}
+export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> {
+  // The sandbox gateways receive plain HTML form posts.
+  host.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))))
+    },
+  )
+  await legalPages(host)
+  await downloadRoutes(host, deps)
+  await callbackPages(host, deps)
+  await inviteRegisterPage(host, deps)
+  await outboxPages(host, deps)
+  await gatewayPages(host)
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../app'
+import { userByToken } from '../auth'
+import { markAlipayAuthorized } from '../db/accounts'
+import { html, sendPage, textQuery, webAddress } from './html'
+
+// The login token reaches these pages in their address; it is read, never written back into the page.
+export async function callbackPages(host: FastifyInstance, { db }: Deps) {
+  host.get<{ Querystring: { token?: string } }>(
+    '/callback/ali-auth-cb.html',
+    { schema: { querystring: textQuery('token', 'auth_code', 'state') } },
+    async (request, reply) => {
+      const user = userByToken(db, request.query.token)
+      if (user) markAlipayAuthorized(db, user.id)
+      return sendPage(reply, {
+        title: '支付宝授权',
+        body: user
+          ? html`<h1>支付宝授权</h1>
+              <p class="done">支付宝授权已完成。</p>
+              <p>请返回 Lumesta App 继续操作。</p>`
+          : html`<h1>支付宝授权</h1>
+              <p class="notice">授权未完成：登录已失效。</p>
+              <p>请在 Lumesta App 中重新登录后再发起授权。</p>`,
+      })
+    },
+  )
+
+  host.get<{ Querystring: { redirect?: string } }>(
+    '/callback/lainMidle.html',
+    { schema: { querystring: textQuery('token', 'redirect') } },
+    async (request, reply) => {
+      const target = webAddress(request.query.redirect ?? '')
+      return sendPage(reply, {
+        title: '正在跳转',
+        body: target
+          ? html`<h1>即将前往支付页面</h1>
+              <p>请点击“继续”，在打开的页面中完成操作。</p>
+              <a class="btn" href="${target.href}" rel="noreferrer">继续</a>`
+          : html`<h1>无法继续</h1>
+              <p class="notice">跳转地址无效，请返回 App 重试。</p>`,
+      })
+    },
+  )
+}

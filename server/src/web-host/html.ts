@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+
+/** markup that is already safe to write into a page */
+export class Html {
+  constructor(readonly text: string) {}
+}
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function render(value: unknown): string {
+  if (value instanceof Html) return value.text
+  if (Array.isArray(value)) return value.map(render).join('')
+  if (value === null || value === undefined || value === false) return ''
+  return escapeHtml(String(value))
+}
+
+/** a template whose every interpolated value is escaped, unless it is itself `html` */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Html {
+  return new Html(strings.reduce((out, part, i) => out + render(values[i - 1]) + part))
+}
+
+const baseStyle = `
+  *{box-sizing:border-box}
+  body{margin:0;background:#f5f6f8;color:#333;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
+  main{max-width:480px;margin:0 auto;padding:16px;min-height:100vh;background:#fff}
+  h1{font-size:20px;margin:8px 0 16px}
+  h2{font-size:16px;margin:20px 0 8px}
+  p{margin:8px 0}
+  .muted{color:#888;font-size:13px}
+  .btn{display:block;width:100%;margin:12px 0;padding:12px;border:0;border-radius:24px;background:#fe2e2c;color:#fff;font-size:16px;text-align:center;text-decoration:none;cursor:pointer}
+  .btn.plain{background:#fff;color:#fe2e2c;border:1px solid #fe2e2c}
+  .btn:disabled{opacity:.7}
+  table{width:100%;border-collapse:collapse;font-size:14px}
+  th,td{padding:6px 4px;border-bottom:1px solid #eee;text-align:left;word-break:break-all;vertical-align:top}
+  .notice{padding:12px;border-radius:8px;background:#fff5f5;color:#d4380d}
+  .done{padding:12px;border-radius:8px;background:#f0fff4;color:#237804}
+`
+
+export interface Page {
+  title: string
+  body: Html
+  /** inline script of this page; the page's policy runs no other */
+  script?: string
+  style?: string
+}
+
+/** sends a self-contained page: no outside resources, scripts only by nonce, no referrer */
+export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
+  const nonce = randomBytes(16).toString('base64')
+  const policy = [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    "connect-src 'self'",
+    "form-action 'self'",
+    "base-uri 'none'",
+  ].join('; ')
+  const doc = html`<!doctype html>
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1" />
+        <title>${page.title}</title>
+        <style>
+          ${new Html(baseStyle + (page.style ?? ''))}
+        </style>
+      </head>
+      <body>
+        <main>${page.body}</main>
+        ${
+          page.script
+            ? html`<script nonce="${nonce}">
+                ${new Html(page.script)}
+              </script>`
+            : ''
+        }
+      </body>
+    </html> `
+  return reply
+    .status(status)
+    .header('content-security-policy', policy)
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .type('text/html; charset=utf-8')
+    .send(doc.text)
+}
+
+/** an http(s) address, or null for anything else (javascript:, data:, relative, malformed) */
+export function webAddress(text: string): URL | null {
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
+}
+
+/** a querystring schema of optional text fields */
+export function textQuery(...names: string[]) {
+  return {
+    type: 'object',
+    properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 4096 }])),
+  } as const
+}
