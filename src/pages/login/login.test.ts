@@ -6,7 +6,13 @@ import { loginPage } from './login.model'
 const signInReply = {
   code: '00000',
   msg: '',
-  data: { accessToken: 'tok-1', username: '13800138000', avatar: 'a.png', userId: 100001, nickName: '演示会员' },
+  data: {
+    accessToken: 'tok-1',
+    username: '13800138000',
+    avatar: 'a.png',
+    userId: 100001,
+    nickName: '演示会员',
+  },
 }
 
 function setup() {
