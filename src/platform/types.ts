@@ -77,6 +77,8 @@ export interface PageRecord {
   id: number
   route: string
   query: Query
+  /** the full address the page was opened with, without the leading "/" (its query as written) */
+  url?: string
   /** true for the five tab pages */
   isTab: boolean
   /** the page's model once its view has created it */
