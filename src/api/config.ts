@@ -1,6 +1,8 @@
 // Build settings. Every value can be set through a VITE_ variable; the defaults point at the sandbox
 // on the same origin, so a plain build runs against `npm start`.
 
+import { version } from '../../package.json'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -15,6 +17,9 @@ function list(text: string | undefined): string[] {
 }
 
 export const APP_NAME = 'Lumesta'
+
+/** the version this build installs, dotted; package.json holds the one number */
+export const APP_VERSION: string = version
 
 export const config = {
   /** back-end API base, ends with "/" */

@@ -1,0 +1,85 @@
+import { h, markRaw, ref } from 'vue'
+import { closeDialog, Field, showDialog, showToast, type ToastType } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/field/style'
+import type { TabBarModel } from '../../nav/tabBar'
+import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../../types'
+import { hostBridge } from '../hostBridge'
+import type { UiLayerState } from './layer'
+
+const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+
+/** above the loading overlay and the overlay views, so a message is never hidden */
+const TOAST_Z_INDEX = 9500
+
+function modal(options: ModalOptions): Promise<ModalResult> {
+  const text = ref('')
+  const message = options.editable
+    ? () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (value: string) => (text.value = value),
+          placeholder: options.placeholder,
+          border: true,
+          class: 'lume-modal-field',
+        })
+    : options.content
+  const answer = (confirm: boolean): ModalResult =>
+    options.editable ? { confirm, cancel: !confirm, content: text.value } : { confirm, cancel: !confirm }
+
+  return new Promise((resolve) => {
+    // The browser's back button closes the dialog; the caller hears it as a cancel instead of nothing.
+    const onBack = () => {
+      closeDialog()
+      resolve(answer(false))
+    }
+    window.addEventListener('popstate', onBack, { once: true })
+    showDialog({
+      title: options.title,
+      message,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      closeOnPopstate: false,
+    }).then(
+      () => resolve(answer(true)),
+      () => resolve(answer(false)),
+    ).finally(() => window.removeEventListener('popstate', onBack))
+  })
+}
+
+export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
+  return {
+    toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+      showToast({ message: title, type: toastTypes[icon], forbidClick: mask, duration, zIndex: TOAST_Z_INDEX })
+    },
+    showLoading(options = {}) {
+      Object.assign(layer.loading, { visible: true, mask: !!options.mask, title: options.title ?? '' })
+    },
+    hideLoading() {
+      layer.loading.visible = false
+    },
+    modal,
+    actionSheet({ title, items }) {
+      layer.actionSheet?.choose(null)
+      return new Promise((resolve) => {
+        const sheet = markRaw({
+          title,
+          items,
+          choose(index: number | null) {
+            if (layer.actionSheet === sheet) layer.actionSheet = null
+            resolve(index)
+          },
+        })
+        layer.actionSheet = sheet
+      })
+    },
+    setTabBadge: (index, text) => tabBar.setBadge(index, text),
+    removeTabBadge: (index) => tabBar.removeBadge(index),
+    stopPullDownRefresh: () => hostBridge.stopPullDownRefresh(),
+    pageScrollTo: (options) => hostBridge.pageScrollTo(options),
+  }
+}
