@@ -9,6 +9,19 @@ export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 800,
+    // the local web pages of the web container are pages of their own, emitted at the same paths
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        alipay: fileURLToPath(new URL('./src/hybrid/html/alipay.html', import.meta.url)),
+        'ali-auth': fileURLToPath(new URL('./src/hybrid/html/ali-auth.html', import.meta.url)),
+        service: fileURLToPath(new URL('./src/hybrid/html/service.html', import.meta.url)),
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
 })

@@ -1,0 +1,136 @@
+import { reactive } from 'vue'
+import { config } from '@/api/config'
+import { OSS_ROOT } from '@/api/endpoints'
+import { storeKeys } from '@/api/store'
+import type { PageContext } from '@/app/context'
+import { findRoute } from '@/pages'
+import { parseUrl } from '@/platform/nav/stack'
+import type { Query } from '@/platform/types'
+
+export const ROUTE = 'pages/webview-container/webview-container'
+
+/** where the build serves the app's own web pages (src/hybrid/html), relative to the app */
+export const LOCAL_PAGES_ROOT = `${import.meta.env.BASE_URL}src/hybrid/html/`
+
+/** what a local page posts to the app to leave the web view */
+export const RELAUNCH_MESSAGE = 'lume:relaunch'
+
+type LocalPage = 'alipay' | 'ali-auth'
+
+/**
+ * A local page's address. The pages run in an opaque-origin frame, so they cannot load the app's
+ * modules or settings; the settings they need travel in their query.
+ */
+function localPage(name: LocalPage, params: Record<string, string>): string {
+  const query = Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
+    .join('&')
+  return `${LOCAL_PAGES_ROOT}${name}.html?${query}`
+}
+
+function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address)
+}
+
+function withQuery(base: string, query: string): string {
+  return base + (base.includes('?') ? '&' : '?') + query
+}
+
+/**
+ * The page's parameters and its `url`. Callers append `url` unencoded, so it may carry its own "?"
+ * and "&": everything after the first "url=" of the address is the url, and only what comes before
+ * it are the page's own parameters.
+ */
+function readQuery(address: string | undefined, parsed: Query): { params: Query; url: string } {
+  const mark = address ? address.search(/[?&]url=/) : -1
+  if (!address || mark < 0) return { params: parsed, url: parsed.url ?? '' }
+  let url = address.slice(mark + 5)
+  // an encoded address ("https%3A%2F%2F...") from a caller that did encode it
+  if (!isWebAddress(url) && /^https?%3A/i.test(url)) {
+    try {
+      url = decodeURIComponent(url)
+    } catch {
+      /* left as it is; the scheme check below turns it away */
+    }
+  }
+  return { params: parseUrl(address.slice(0, mark)).query, url }
+}
+
+export function webviewContainerPage({ platform, store }: PageContext) {
+  const state = reactive({
+    /** the address the web view shows; empty shows an empty page */
+    src: '',
+  })
+
+  function storedText(key: string): string {
+    const value = store.get<unknown>(key)
+    return typeof value === 'string' ? value : ''
+  }
+
+  function addressFor(params: Query, url: string): string {
+    switch (params.type ?? '') {
+      case 'customer-service':
+        return withQuery(
+          config.customerServiceUrl,
+          `k=${encodeURIComponent(config.customerServiceKey)}&wp=1&robotShuntSwitch=0&shuntId=0` +
+            `&templateId=${encodeURIComponent(config.customerServiceTemplateId)}&language=zh-cn`,
+        )
+      case 'alipay': {
+        const form = storedText(storeKeys.alipayForm)
+        if (params.payChannel === 'kq') {
+          return form ? `${config.kqGatewayUrl}/mobilegateway/recvMerchantInfoAction.htm?${form}` : ''
+        }
+        if (params.payChannel === 'alipay') return localPage('alipay', { data: form })
+        return ''
+      }
+      case 'alipayAuth':
+        return localPage('ali-auth', {
+          token: storedText(storeKeys.appToken),
+          ossRoot: OSS_ROOT,
+          openUrl: config.alipayOpenUrl,
+          appId: config.alipayAppId,
+          browserAppId: config.alipayBrowserAppId,
+        })
+      case 'lianPay':
+        return (
+          `${OSS_ROOT}/callback/lainMidle.html?token=${encodeURIComponent(params.token ?? '')}` +
+          `&redirect=${encodeURIComponent(params.redirect ?? '')}`
+        )
+      case '':
+        // only web pages: a scanned or passed address never opens a local page or another scheme
+        return isWebAddress(url) ? url : ''
+      default:
+        return ''
+    }
+  }
+
+  /** local pages built here, or web pages; javascript:, data:, file:, app schemes never load */
+  function loadable(address: string): string {
+    return address.startsWith(LOCAL_PAGES_ROOT) || isWebAddress(address) ? address : ''
+  }
+
+  const model = {
+    state,
+
+    onLoad(query: Query) {
+      const pages = platform.nav.pages()
+      const entry =
+        pages.find((p) => p.model === model) ?? [...pages].reverse().find((p) => p.route === ROUTE)
+      const { params, url } = readQuery(entry?.url, query)
+      state.src = loadable(addressFor(params, url))
+    },
+
+    /**
+     * A message from a page in the web view. Only the view's own frame may ask, and only to relaunch
+     * the app at a route of the app. Answers whether the app relaunched.
+     */
+    handleMessage(data: unknown, fromOwnFrame: boolean): boolean {
+      if (!fromOwnFrame || !data || typeof data !== 'object') return false
+      const { type, url } = data as { type?: unknown; url?: unknown }
+      if (type !== RELAUNCH_MESSAGE || typeof url !== 'string' || !url.startsWith('/')) return false
+      if (!findRoute(parseUrl(url).path)) return false
+      return platform.nav.relaunch(url)
+    },
+  }
+  return model
+}
