@@ -48,7 +48,7 @@ export interface Page {
 }
 
 /** sends a self-contained page: no outside resources, scripts only by nonce, no referrer */
-export function sendPage(reply: FastifyReply, page: Page, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, page: Page): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
   const policy = [
     "default-src 'none'",
@@ -81,7 +81,6 @@ export function sendPage(reply: FastifyReply, page: Page, status = 200): Fastify
       </body>
     </html> `
   return reply
-    .status(status)
     .header('content-security-policy', policy)
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
