@@ -1,4 +1,12 @@
-import type { DownloadRequest, DownloadResult, Http, HttpError, HttpRequest, HttpResponse, UploadRequest } from '../../types'
+import type {
+  DownloadRequest,
+  DownloadResult,
+  Http,
+  HttpError,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+} from '../../types'
 
 const DEFAULT_TIMEOUT_MS = 60000
 
@@ -75,10 +83,10 @@ function request(req: HttpRequest): Promise<HttpResponse> {
   })
 }
 
-async function fileBlob(file: UploadRequest['file']): Promise<Blob> {
-  if (file.blob) return file.blob
-  const response = await fetch(file.path)
-  return response.blob()
+/** the picked or downloaded file, under the name the server should see */
+async function namedFile(file: UploadRequest['file']): Promise<File> {
+  const blob = file.blob ?? (await (await fetch(file.path)).blob())
+  return new File([blob], file.name, { type: blob.type })
 }
 
 function upload({ url, file, name, formData = {}, headers = {} }: UploadRequest): Promise<HttpResponse> {
@@ -86,9 +94,14 @@ function upload({ url, file, name, formData = {}, headers = {} }: UploadRequest)
     const form = new FormData()
     // fields before the file, so a streaming multipart reader has them when the file arrives
     for (const [field, value] of Object.entries(formData)) form.append(field, value)
-    form.append(name, await fileBlob(file), file.name)
+    form.append(name, await namedFile(file))
     // the browser writes the multipart content type with its boundary
-    const response = await fetch(url, { method: 'POST', headers: withoutHeader(headers, 'content-type'), body: form, signal })
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: withoutHeader(headers, 'content-type'),
+      body: form,
+      signal,
+    })
     return readReply(response, false)
   })
 }
@@ -138,7 +151,10 @@ async function download({ url, onProgress }: DownloadRequest): Promise<DownloadR
     const response = await fetch(url)
     if (!response.ok) return { statusCode: response.status }
     const blob = await readWithProgress(response, onProgress)
-    return { statusCode: response.status, file: { path: URL.createObjectURL(blob), name: fileName(response, url), blob } }
+    return {
+      statusCode: response.status,
+      file: { path: URL.createObjectURL(blob), name: fileName(response, url), blob },
+    }
   } catch (error) {
     throw failure(error, false)
   }

@@ -55,7 +55,11 @@ async function reencode(file: File, options: MediaOptions): Promise<Blob> {
   context.drawImage(image, area.sx, area.sy, area.sw, area.sh, 0, 0, canvas.width, canvas.height)
   const quality = Math.min(100, Math.max(1, options.quality ?? 92)) / 100
   return new Promise((resolve, reject) => {
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('media:fail encode'))), 'image/jpeg', quality)
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('media:fail encode'))),
+      'image/jpeg',
+      quality,
+    )
   })
 }
 

@@ -8,7 +8,12 @@ import type { ModalOptions, ModalResult, ToastIcon, Ui } from '../../types'
 import { hostBridge } from '../hostBridge'
 import type { UiLayerState } from './layer'
 
-const toastTypes: Record<ToastIcon, ToastType> = { none: 'text', success: 'success', error: 'fail', loading: 'loading' }
+const toastTypes: Record<ToastIcon, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
 
 /** above the loading overlay and the overlay views, so a message is never hidden */
 const TOAST_Z_INDEX = 9500
@@ -21,8 +26,8 @@ function modal(options: ModalOptions): Promise<ModalResult> {
           modelValue: text.value,
           'onUpdate:modelValue': (value: string) => (text.value = value),
           placeholder: options.placeholder,
-          border: true,
-          class: 'lume-modal-field',
+          // the dialog lives outside every component, so the field brings its own look
+          style: 'margin-top:8px;background:#f5f5f5;border-radius:4px',
         })
     : options.content
   const answer = (confirm: boolean): ModalResult =>
@@ -44,17 +49,25 @@ function modal(options: ModalOptions): Promise<ModalResult> {
       confirmButtonColor: options.confirmColor,
       cancelButtonColor: options.cancelColor,
       closeOnPopstate: false,
-    }).then(
-      () => resolve(answer(true)),
-      () => resolve(answer(false)),
-    ).finally(() => window.removeEventListener('popstate', onBack))
+    })
+      .then(
+        () => resolve(answer(true)),
+        () => resolve(answer(false)),
+      )
+      .finally(() => window.removeEventListener('popstate', onBack))
   })
 }
 
 export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
   return {
     toast({ title, icon = 'none', mask = false, duration = 1500 }) {
-      showToast({ message: title, type: toastTypes[icon], forbidClick: mask, duration, zIndex: TOAST_Z_INDEX })
+      showToast({
+        message: title,
+        type: toastTypes[icon],
+        forbidClick: mask,
+        duration,
+        zIndex: TOAST_Z_INDEX,
+      })
     },
     showLoading(options = {}) {
       Object.assign(layer.loading, { visible: true, mask: !!options.mask, title: options.title ?? '' })

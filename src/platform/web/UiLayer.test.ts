@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createTabBarModel } from '../nav/tabBar'
+import { createUiLayerState, UI_LAYER } from './services/layer'
+import { createOverlay } from './services/overlay'
+import { createScanner } from './services/scanner'
+import { createUi } from './services/ui'
+import UiLayer from './UiLayer.vue'
+
+function setup() {
+  const layer = createUiLayerState()
+  const wrapper = mount(UiLayer, {
+    global: { provide: { [UI_LAYER as symbol]: layer } },
+    attachTo: document.body,
+  })
+  return { layer, wrapper, ui: createUi(layer, createTabBarModel()) }
+}
+
+enableAutoUnmount(afterEach)
+
+describe('overlay views', () => {
+  it('draw their items at the view rect once shown and report taps relative to the view', async () => {
+    const { layer, wrapper } = setup()
+    const view = createOverlay(layer).create({ left: 37, top: 200, width: 300, height: 240 })
+    const taps: { x: number; y: number }[] = []
+    view.onTap((point) => taps.push(point))
+    view.draw([
+      { tag: 'rect', rect: { left: 0, top: 0, width: 300, height: 180 }, color: '#ffffff', radius: 50 },
+      {
+        tag: 'richtext',
+        rect: { left: 20, top: 20, width: 260, height: 30 },
+        html: '<b style="color:#333333;font-size:18px;position:fixed">100001</b><img src=x onerror="alert(1)"><span style="color:#999">  给你分享了</span>',
+      },
+      {
+        tag: 'font',
+        rect: { left: 20, top: 110, width: 260, height: 20 },
+        text: '查看详情',
+        color: '#fff',
+        size: 16,
+        align: 'center',
+      },
+    ])
+    await nextTick()
+    expect(wrapper.find('.ui-overlay').exists()).toBe(false)
+
+    view.show()
+    await nextTick()
+    const box = wrapper.get('.ui-overlay')
+    expect(box.attributes('style')).toContain('left: 37px; top: 200px; width: 300px; height: 240px')
+    expect(box.text()).toContain('100001')
+    expect(box.text()).toContain('查看详情')
+    const rich = box.get('.ui-rich')
+    expect(rich.find('img').exists()).toBe(false)
+    expect(rich.get('b').attributes('style')).toBe('color:#333333;font-size:18px')
+
+    vi.spyOn(box.element, 'getBoundingClientRect').mockReturnValue(new DOMRect(37, 200, 300, 240))
+    await box.trigger('click', { clientX: 187, clientY: 330 })
+    expect(taps).toEqual([{ x: 150, y: 130 }])
+
+    view.hide()
+    await nextTick()
+    expect(wrapper.find('.ui-overlay').exists()).toBe(false)
+  })
+})
+
+describe('loading overlay', () => {
+  it('stays while toasts come and go and closes only with hideLoading', async () => {
+    const { ui, wrapper } = setup()
+    ui.showLoading({ mask: true })
+    await nextTick()
+    expect(wrapper.get('.ui-loading').classes()).toContain('ui-loading--masked')
+
+    ui.toast({ title: '请求失败' })
+    await nextTick()
+    expect(document.body.textContent).toContain('请求失败')
+    expect(wrapper.find('.ui-loading').exists()).toBe(true)
+
+    ui.hideLoading()
+    await nextTick()
+    expect(wrapper.find('.ui-loading').exists()).toBe(false)
+    expect(document.body.textContent).toContain('请求失败')
+  })
+})
+
+describe('scanner view', () => {
+  it('shows the camera and answers null when 取消 is tapped', async () => {
+    const { layer, wrapper } = setup()
+    const track = { stop: vi.fn() }
+    const stream = { getTracks: () => [track] } as unknown as MediaStream
+    const scanner = createScanner(
+      layer,
+      { toast: vi.fn() },
+      { openCamera: async () => stream, decodeFrame: () => null },
+    )
+    const result = scanner.scan()
+    await vi.waitFor(() => expect(wrapper.find('.ui-scan video').exists()).toBe(true))
+    await wrapper.get('.ui-scan button').trigger('click')
+    await expect(result).resolves.toBeNull()
+    expect(track.stop).toHaveBeenCalled()
+    await nextTick()
+    expect(wrapper.find('.ui-scan').exists()).toBe(false)
+  })
+})
+
+describe('action sheet', () => {
+  it('answers the index of the tapped item', async () => {
+    const { ui } = setup()
+    const choice = ui.actionSheet({ items: ['拍照', '从相册选择'] })
+    await nextTick()
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')]
+    expect(items.map((item) => item.textContent)).toEqual(['拍照', '从相册选择'])
+    items[1].click()
+    await expect(choice).resolves.toBe(1)
+  })
+})
