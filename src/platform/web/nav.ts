@@ -11,8 +11,10 @@ interface HistoryState {
  * entry, and the browser's back button goes back one page.
  */
 export function createWebNav(stack: NavStack, win: Window = window): Nav & { entryUrl: string } {
-  const entryUrl = decodeURI(win.location.hash.replace(/^#\/?/, ''))
+  const hashUrl = () => decodeURI(win.location.hash.replace(/^#\/?/, ''))
+  const entryUrl = hashUrl()
   let popping = false
+  let adopting = false
 
   function currentHash(): string {
     const top = stack.top()
@@ -28,12 +30,21 @@ export function createWebNav(stack: NavStack, win: Window = window): Nav & { ent
   }
 
   stack.onChange((change) => {
-    if (change === 'push') sync(true)
+    if (change === 'push') sync(!adopting)
     else if (change !== 'back') sync(false)
   })
 
   win.addEventListener('popstate', (event) => {
-    const depth = (event.state as HistoryState | null)?.lumeDepth ?? 1
+    const depth = (event.state as HistoryState | null)?.lumeDepth
+    // an address typed or followed by hand opens that page above the current one
+    if (!depth) {
+      const url = hashUrl()
+      adopting = true
+      const opened = url !== stack.top()?.url && (stack.push(url) || stack.switchTab(url))
+      adopting = false
+      if (!opened) sync(false)
+      return
+    }
     if (depth < stack.stack.length) {
       popping = true
       stack.back(stack.stack.length - depth)

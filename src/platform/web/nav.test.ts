@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { routes } from '@/pages'
+import { NavStack } from '../nav/stack'
+import { createWebNav } from './nav'
+
+function setup(hash = '') {
+  window.history.replaceState(null, '', `/${hash}`)
+  const stack = new NavStack(routes)
+  const nav = createWebNav(stack, window)
+  return { stack, nav }
+}
+
+function pop(state: unknown) {
+  window.dispatchEvent(new PopStateEvent('popstate', { state }))
+}
+
+describe('web navigation', () => {
+  it('reads the entry address and mirrors the top page in the hash and title', () => {
+    const { nav } = setup('#/pages/mall/prod/prod?prodid=7')
+    expect(nav.entryUrl).toBe('pages/mall/prod/prod?prodid=7')
+    nav.relaunch('/pages/tabBar/mall/mall')
+    nav.push('/pages/mall/prod/prod?prodid=9')
+    expect(window.location.hash).toBe('#/pages/mall/prod/prod?prodid=9')
+    expect(document.title).toBe('商品详情')
+    expect(window.history.state).toEqual({ lumeDepth: 2 })
+  })
+
+  it("the browser's back button closes the top page", () => {
+    const { nav, stack } = setup()
+    nav.relaunch('/pages/tabBar/mall/mall')
+    nav.push('/pages/mall/search-page/search-page')
+    pop({ lumeDepth: 1 })
+    expect(stack.pages().map((p) => p.route)).toEqual(['pages/tabBar/mall/mall'])
+    expect(window.location.hash).toBe('#/pages/tabBar/mall/mall')
+  })
+
+  it('an address typed by hand opens that page; an unknown one keeps the current page', () => {
+    const { nav, stack } = setup()
+    nav.relaunch('/pages/tabBar/mall/mall')
+    window.history.pushState(null, '', '/#/pages/shop/shop-pay/shop-pay?shopId=12')
+    pop(null)
+    expect(stack.top()!.query).toEqual({ shopId: '12' })
+    expect(window.history.state).toEqual({ lumeDepth: 2 })
+    window.history.pushState(null, '', '/#/pages/nowhere')
+    pop(null)
+    expect(window.location.hash).toBe('#/pages/shop/shop-pay/shop-pay?shopId=12')
+  })
+})
