@@ -101,6 +101,15 @@ describe('modal', () => {
     })
   })
 
+  it('answers cancel to an open dialog that a newer one replaces', async () => {
+    const { ui } = setup()
+    vi.mocked(showDialog).mockReturnValueOnce(new Promise(() => {}))
+    const first = ui.modal({ content: '第一个' })
+    answerDialog(true)
+    await expect(ui.modal({ content: '第二个' })).resolves.toEqual({ confirm: true, cancel: false })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it('shows one text field and returns what was typed', async () => {
     const { ui } = setup()
     answerDialog(true, (options) => {

@@ -18,44 +18,60 @@ const toastTypes: Record<ToastIcon, ToastType> = {
 /** above the loading overlay and the overlay views, so a message is never hidden */
 const TOAST_Z_INDEX = 9500
 
-function modal(options: ModalOptions): Promise<ModalResult> {
-  const text = ref('')
-  const message = options.editable
-    ? () =>
-        h(Field, {
-          modelValue: text.value,
-          'onUpdate:modelValue': (value: string) => (text.value = value),
-          placeholder: options.placeholder,
-          // the dialog lives outside every component, so the field brings its own look
-          style: 'margin-top:8px;background:#f5f5f5;border-radius:4px',
-        })
-    : options.content
-  const answer = (confirm: boolean): ModalResult =>
-    options.editable ? { confirm, cancel: !confirm, content: text.value } : { confirm, cancel: !confirm }
+function createModal(): Ui['modal'] {
+  // Vant shows one dialog at a time: a newer one takes the place of the open one, which answers cancel.
+  let endOpen: (() => void) | null = null
 
-  return new Promise((resolve) => {
-    // The browser's back button closes the dialog; the caller hears it as a cancel instead of nothing.
-    const onBack = () => {
-      closeDialog()
-      resolve(answer(false))
-    }
-    window.addEventListener('popstate', onBack, { once: true })
-    showDialog({
-      title: options.title,
-      message,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      closeOnPopstate: false,
-    })
-      .then(
-        () => resolve(answer(true)),
-        () => resolve(answer(false)),
+  return function modal(options: ModalOptions): Promise<ModalResult> {
+    endOpen?.()
+    const text = ref('')
+    const message = options.editable
+      ? () =>
+          h(Field, {
+            modelValue: text.value,
+            'onUpdate:modelValue': (value: string) => (text.value = value),
+            placeholder: options.placeholder,
+            // the dialog lives outside every component, so the field brings its own look
+            style: 'margin-top:8px;background:#f5f5f5;border-radius:4px',
+          })
+      : options.content
+
+    return new Promise((resolve) => {
+      let settled = false
+      const settle = (confirm: boolean) => {
+        if (settled) return
+        settled = true
+        window.removeEventListener('popstate', onBack)
+        if (endOpen === replaced) endOpen = null
+        resolve(
+          options.editable
+            ? { confirm, cancel: !confirm, content: text.value }
+            : { confirm, cancel: !confirm },
+        )
+      }
+      const replaced = () => settle(false)
+      // The browser's back button closes the dialog; the caller hears it as a cancel instead of nothing.
+      const onBack = () => {
+        closeDialog()
+        settle(false)
+      }
+      window.addEventListener('popstate', onBack)
+      endOpen = replaced
+      showDialog({
+        title: options.title,
+        message,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: options.confirmColor,
+        cancelButtonColor: options.cancelColor,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
       )
-      .finally(() => window.removeEventListener('popstate', onBack))
-  })
+    })
+  }
 }
 
 export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
@@ -75,7 +91,7 @@ export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
     hideLoading() {
       layer.loading.visible = false
     },
-    modal,
+    modal: createModal(),
     actionSheet({ title, items }) {
       layer.actionSheet?.choose(null)
       return new Promise((resolve) => {
