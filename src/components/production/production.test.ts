@@ -58,7 +58,11 @@ describe('product card', () => {
     [99999999, '已售 10000万'],
     [undefined, '已售 0'],
   ])('sales %s read "%s"', (soldNum, text) => {
-    expect(mountCard({ ...tea, soldNum }).wrapper.find('.sold').text()).toBe(text)
+    expect(
+      mountCard({ ...tea, soldNum })
+        .wrapper.find('.sold')
+        .text(),
+    ).toBe(text)
   })
 
   it('shows 0.00 for a product without a price', () => {
