@@ -2,15 +2,19 @@ import { createApp } from 'vue'
 import { createApplication } from './App'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
+import { createSharedLinkOffer } from './app/sharedLink'
 import { createWebPlatform } from './platform/web'
 
 const { platform, stack, tabBar, entryUrl } = createWebPlatform()
 const ctx = createAppContext(platform)
-const application = createApplication(ctx)
 
 const vue = createApp(AppHost, { stack, tabBar })
 vue.provide(APP_CONTEXT, ctx)
 vue.mount('#app')
+
+// after mounting, so the popup measures the app column rather than the whole browser window
+const sharedLink = createSharedLinkOffer(ctx)
+const application = createApplication(ctx, { onForeground: () => sharedLink.run() })
 
 application.onLaunch()
 application.openEntry(entryUrl)

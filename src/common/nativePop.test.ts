@@ -48,7 +48,12 @@ describe('popupLayout', () => {
 describe('createPopup', () => {
   it('shows a half-black mask over the screen and the card with its title, picture, text and button', () => {
     const { fake, pop } = setup()
-    pop.createPopup({ title: '<b>8</b>', content: '好茶', imageUrl: 'http://img/t.png', confirmText: '查看详情' })
+    pop.createPopup({
+      title: '<b>8</b>',
+      content: '好茶',
+      imageUrl: 'http://img/t.png',
+      confirmText: '查看详情',
+    })
     const [mask, view] = fake.overlays
     expect(mask).toMatchObject({ rect: { left: 0, top: 0, width: 375, height: 667 }, visible: true })
     expect(mask.color).toBe('rgba(0,0,0,0.5)')
@@ -58,18 +63,29 @@ describe('createPopup', () => {
     expect(view.items).toEqual([
       { tag: 'rect', rect: { left: 0, top: 0, width: 300, height: 440 }, color: '#ffffff', radius: 50 },
       { tag: 'richtext', rect: { left: 20, top: 20, width: 260, height: 30 }, html: '<b>8</b>' },
-      { tag: 'img', rect: { left: 20, top: 60, width: 260, height: 260 }, src: 'http://img/t.png', radius: 10 },
+      {
+        tag: 'img',
+        rect: { left: 20, top: 60, width: 260, height: 260 },
+        src: 'http://img/t.png',
+        radius: 10,
+      },
       expect.objectContaining({ tag: 'font', text: '好茶', color: '#666666', size: 14, wrap: true }),
       { tag: 'rect', rect: { left: 20, top: 375, width: 260, height: 40 }, color: '#fe2e2c', radius: 20 },
       expect.objectContaining({ tag: 'font', text: '查看详情', color: '#ffffff', size: 16, align: 'center' }),
-      { tag: 'img', rect: { left: 130, top: 455, width: 40, height: 40 }, src: expect.stringContaining('close') },
+      {
+        tag: 'img',
+        rect: { left: 130, top: 455, width: 40, height: 40 },
+        src: expect.stringContaining('close'),
+      },
     ])
   })
 
   it('defaults to the title "提示" and the button "确定", and draws no picture without one', () => {
     const { fake, pop } = setup()
     pop.createPopup()
-    const texts = fake.overlays[1].items.map((item) => ('html' in item ? item.html : 'text' in item ? item.text : ''))
+    const texts = fake.overlays[1].items.map((item) =>
+      'html' in item ? item.html : 'text' in item ? item.text : '',
+    )
     expect(texts).toContain('提示')
     expect(texts).toContain('确定')
     expect(fake.overlays[1].items.filter((item) => item.tag === 'img')).toHaveLength(1)
@@ -129,6 +145,11 @@ describe('createPopup', () => {
     pop.createPopup({ content: 'x'.repeat(80), imageUrl: 'http://img/t.png' })
     expect(pop.popupWidth).toBe(331)
     expect(pop.popupHeight).toBe(180 + 291 + 60)
-    expect(fake.overlays[1].rect).toEqual({ left: 41, top: Math.floor((896 - 531) / 2), width: 331, height: 591 })
+    expect(fake.overlays[1].rect).toEqual({
+      left: 41,
+      top: Math.floor((896 - 531) / 2),
+      width: 331,
+      height: 591,
+    })
   })
 })
