@@ -1,0 +1,94 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { DEMO, signedIn } from './fixtures'
+
+// a pool whose products have no share button
+const NO_SHARE_POOLS = [3000, 4000]
+
+/** a product the member can share: its id and name */
+async function shareableProduct(request: APIRequestContext): Promise<{ prodId: number; prodName: string }> {
+  const list = await (await request.get('/api/prod/pageProd?current=1&size=20&prodName=')).json()
+  for (const { prodId } of list.data.records as { prodId: number }[]) {
+    const info = (await (await request.get(`/api/prod/prodInfo?prodId=${prodId}`)).json()).data
+    if (info && !NO_SHARE_POOLS.includes(info.dividendPoolId)) return { prodId, prodName: info.prodName }
+  }
+  throw new Error('the sandbox catalogue has no shareable product')
+}
+
+/** the app goes to the background and comes back, as when the member returns from another app */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+}
+
+/** a tap where the member sees `target`; the popup's views take the taps, not their drawings */
+async function tapOn(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+const popup = (page: Page) => page.locator('.ui-overlay', { hasText: '给你分享了' })
+
+test.beforeEach(async ({ context, page, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL })
+  // the browser's clipboard outlives a test: start from an empty one, on a page outside the app
+  await page.goto('/download/lume-privacy.html')
+  await page.evaluate(() => navigator.clipboard.writeText(''))
+})
+
+test('a shared product is offered on return to the app and opens with the sharer attached', async ({
+  page,
+  request,
+}) => {
+  const { prodId, prodName } = await shareableProduct(request)
+  await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
+  await expect(page.getByText(prodName).first()).toBeVisible()
+
+  await page.getByText('分享', { exact: true }).click()
+  await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  expect(copied).toContain(prodName)
+  await expect(popup(page)).toHaveCount(0)
+
+  await leaveAndReturn(page)
+  const card = popup(page)
+  await expect(card).toContainText(String(DEMO.userId))
+  await expect(card).toContainText(prodName)
+  await expect(card.getByText('查看详情')).toBeVisible()
+
+  await tapOn(page, card.getByText('查看详情'))
+  await expect(popup(page)).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`prodid=${prodId}&userId=${DEMO.userId}$`))
+  await expect(page.getByText(prodName).filter({ visible: true }).first()).toBeVisible()
+})
+
+test('after a restart the link is offered again, and the close mark puts it away for good', async ({
+  page,
+  request,
+}) => {
+  const { prodId, prodName } = await shareableProduct(request)
+  await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
+  await page.getByText('分享', { exact: true }).click()
+  await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
+
+  await page.reload()
+  const card = popup(page)
+  await expect(card).toContainText(prodName)
+  await tapOn(page, card.locator('img').last())
+  await expect(popup(page)).toHaveCount(0)
+
+  const decodes: string[] = []
+  page.on('request', (sent) => {
+    if (/\/api\/common\/\w{5,6}$/.test(sent.url())) decodes.push(sent.url())
+  })
+  const badgeRefreshed = page.waitForResponse(/\/api\/p\/message\/unreadCount/)
+  await leaveAndReturn(page)
+  await badgeRefreshed
+  await expect(page.getByText(prodName).filter({ visible: true }).first()).toBeVisible()
+  expect(decodes).toEqual([])
+  await expect(popup(page)).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`prodid=${prodId}$`))
+})
