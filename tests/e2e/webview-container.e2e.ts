@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test'
+import { signedIn } from './fixtures'
+
+const CONTAINER = 'pages/webview-container/webview-container'
+
+const webView = (page: Page) => page.frameLocator('iframe.web-view')
+
+/** puts hand-over records in the app's store before it starts (the top window only) */
+async function handOver(page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((values) => {
+    if (window.top !== window) return
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(
+        `lume-app_${key}`,
+        JSON.stringify({ data: value, time: Date.now(), expired: 86400000 }),
+      )
+    }
+  }, records)
+}
+
+test('an Alipay payment form is handed to the payment page inside the app', async ({ page, request }) => {
+  const order = { out_trade_no: 'E2E20260001', total_amount: '19.90', subject: '龙井茶礼盒' }
+  const form =
+    '<form action="/sandbox/alipay/gateway" method="post">' +
+    `<input type="hidden" name="biz_content" value='${JSON.stringify(order)}'></form>`
+  await handOver(page, { alipay_form: Buffer.from(form).toString('base64') })
+  await signedIn(page, request, `${CONTAINER}?type=alipay&payChannel=alipay`)
+
+  await expect(webView(page).getByText('支付宝收银台（沙箱）')).toBeVisible()
+  await expect(webView(page).getByText('龙井茶礼盒', { exact: true })).toBeVisible()
+  await webView(page).getByRole('button', { name: '支付成功' }).click()
+  await expect(webView(page).getByRole('heading', { name: '支付结果' })).toBeVisible()
+})
+
+test('the Alipay authorization hands over to the Alipay app with the return page', async ({
+  page,
+  request,
+}) => {
+  const opened: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith('alipays:')) opened.push(r.url())
+  })
+  await signedIn(page, request, `${CONTAINER}?type=alipayAuth`)
+
+  await expect(webView(page).getByRole('button', { name: '返回首页' })).toBeVisible()
+  await expect.poll(() => opened.length).toBe(1)
+  const alipay = new URL(opened[0])
+  expect(alipay.searchParams.get('appId')).toMatch(/^\d{8}$/)
+  const authorize = new URL(alipay.searchParams.get('url')!)
+  expect(authorize.pathname).toMatch(/\/oauth2\/publicAppAuthorize\.htm$/)
+  expect(authorize.searchParams.get('scope')).toBe('auth_user')
+  expect(authorize.searchParams.get('state')).toBe('init')
+  const back = new URL(authorize.searchParams.get('redirect_uri')!)
+  expect(back.pathname).toBe('/callback/ali-auth-cb.html')
+  expect(back.searchParams.get('token')).toMatch(/.{16,}/)
+})
+
+test('an address with its own query opens as written', async ({ page, request, baseURL }) => {
+  const address = `${baseURL}/download/lume-privacy.html?from=app&v=2`
+  await signedIn(page, request, `${CONTAINER}?url=${address}`)
+  await expect.poll(() => page.frames().map((f) => f.url())).toContain(address)
+})
+
+test('an address of another scheme shows an empty page', async ({ page, request }) => {
+  await signedIn(page, request, `${CONTAINER}?url=javascript:alert(document.cookie)`)
+  await expect(page.locator(`[data-route="${CONTAINER}"]`)).toBeVisible()
+  await expect(page.locator('iframe')).toHaveCount(0)
+})
