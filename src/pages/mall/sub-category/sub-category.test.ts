@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest'
+import { headerImgUrl, mallApi } from '@/api/endpoints'
+import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import { subCategoryPage } from './sub-category.model'
+
+const ok = (data: unknown) => ({ code: '00000', msg: '', data })
+const subs = [
+  { categoryId: 111, parentId: 11, categoryName: '绿茶' },
+  { categoryId: 112, parentId: 11, categoryName: '红茶' },
+]
+/** five pages of ten products per sub-category, ids telling category and page apart */
+const products = (req: SeenRequest) => {
+  const current = Number(req.query.current)
+  const base = Number(req.query.categoryId) * 1000 + current * 10
+  return ok({ records: Array.from({ length: 10 }, (_, i) => ({ prodId: base + i })), pages: 5, current })
+}
+
+async function openSub(query: Record<string, string> = { parentId: '', categoryId: '11' }, reply = ok(subs)) {
+  const t = createTestContext()
+  t.signIn()
+  t.fake.reply('GET', mallApi.categoryInfo, reply)
+  t.fake.reply('GET', mallApi.pageProd, products)
+  const page = t.open(subCategoryPage, query)
+  await flush()
+  return { ...t, page }
+}
+
+const productQueries = (fake: ReturnType<typeof createTestContext>['fake']) =>
+  fake.requestsTo(mallApi.pageProd).map((r) => r.query)
+
+describe('sub-category page', () => {
+  it('asks for the sub-categories of the category, then lists the first one from page 1', async () => {
+    const { fake, page } = await openSub()
+    expect(fake.requestsTo(mallApi.categoryInfo)[0].query).toEqual({ parentId: '11' })
+    expect(productQueries(fake)).toEqual([{ categoryId: '111', current: '1', size: '10', sort: '0' }])
+    expect(page.state.selected).toBe(0)
+    expect(page.products.list).toHaveLength(10)
+  })
+
+  it('without a categoryId asks with an empty parent', async () => {
+    const { fake } = await openSub({})
+    expect(fake.requestsTo(mallApi.categoryInfo)[0].query).toEqual({ parentId: '' })
+  })
+
+  it('without sub-categories sends no product request', async () => {
+    const { fake, page } = await openSub(undefined, ok([]))
+    expect(page.state).toMatchObject({ subCategories: [], loaded: true })
+    expect(productQueries(fake)).toEqual([])
+    await page.onReachBottom()
+    expect(productQueries(fake)).toEqual([])
+  })
+
+  it('after scrolling to page 3, another sub-category starts again from page 1', async () => {
+    const { fake, page } = await openSub()
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(page.products.list).toHaveLength(30)
+    await page.select(1)
+    expect(productQueries(fake).at(-1)).toEqual({ categoryId: '112', current: '1', size: '10', sort: '0' })
+    expect(page.products.list.map((p) => p.prodId)[0]).toBe(112010)
+    expect(page.products.list).toHaveLength(10)
+    await page.onReachBottom()
+    expect(productQueries(fake).at(-1)).toMatchObject({ categoryId: '112', current: '2' })
+  })
+
+  it('rows show the picture, stars, sales (0 when absent) and price parts', async () => {
+    const { fake, page } = await openSub()
+    fake.reply(
+      'GET',
+      mallApi.pageProd,
+      ok({
+        records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
+        pages: 1,
+      }),
+    )
+    await page.select(0)
+    expect(page.rows.value).toEqual([
+      expect.objectContaining({
+        picture: `${headerImgUrl}p/1.png`,
+        name: '龙井',
+        stars: 2,
+        sold: 0,
+        priceInteger: '12',
+        priceFraction: '50',
+      }),
+    ])
+    page.openProduct(page.rows.value[0].item)
+    expect(fake.navLog.at(-1)).toBe('push /pages/mall/prod/prod?prodid=1')
+  })
+})
