@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
 import { sessionProdPage } from './session-prod.model'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
@@ -21,7 +21,7 @@ function setup(query: Record<string, string>, info: unknown = product([])) {
   t.fake.platform.nav.push('/pages/mall/session-prod/session-prod')
   t.fake.reply('GET', mallApi.prodInfo, ok(info))
   t.fake.reply('GET', mallApi.prodCommData, ok({ positiveRating: 90, number: 3 }))
-  t.fake.reply('GET', mallApi.prodCommPageByProd, (req) =>
+  t.fake.reply('GET', mallApi.prodCommPageByProd, (req: SeenRequest) =>
     ok({
       records: Array.from({ length: 10 }, (_, i) => ({
         nickName: `会员${req.query.current}-${i}`,
