@@ -34,7 +34,7 @@ describe('classified list', () => {
     ],
     [{ type: 'other' }, mallApi.pageProd, { current: '1', prodName: '', size: '10' }],
     [{}, mallApi.pageProd, { current: '1', prodName: '', size: '10' }],
-  ])('%j asks %s', async (query, url, sent) => {
+  ])('%j asks %s', async (query: Record<string, string>, url, sent) => {
     const { fake, page } = await openClassify(query)
     expect(fake.requests.map((r) => [r.method, r.url, r.query])).toEqual([['GET', url, sent]])
     expect(page.title).toBe(query.title ?? '')
