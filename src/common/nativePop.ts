@@ -15,7 +15,7 @@ export interface PopupOptions {
 
 export interface PopupLayout {
   popupWidth: number
-  /** the white card; the view is 60 higher so the close mark fits below it */
+  /** the white card; the view reaches at least 60 further down, to hold the close mark */
   popupHeight: number
   view: Rect
   card: Rect
@@ -68,7 +68,8 @@ export function popupLayout(
       left: Math.floor((windowWidth - popupWidth) / 2),
       top: Math.floor((windowHeight - popupHeight) / 2),
       width: popupWidth,
-      height: popupHeight + 60,
+      // a picture with a two- or three-line text pushes the close mark past the usual 60-pixel strip
+      height: Math.max(popupHeight + 60, closeBand + BAND),
     },
     card: { left: 0, top: 0, width: popupWidth, height: popupHeight },
     title: { left: 20, top: 20, width: inner, height: 30 },
