@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { openDb, type Db } from './db'
+import { pictureRoutes } from './pictures'
 import { ApiFailure, codes, fail } from './result'
 import { routeModules } from './routes'
 import { loadSettings, type Settings } from './settings'
@@ -76,8 +77,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   )
   await app.register(async (host) => webHost(host, deps))
 
-  mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/upload/', decorateReply: false })
+  await app.register(async (host) => pictureRoutes(host, deps))
   if (options.serveApp && existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
   }

@@ -1,5 +1,6 @@
 import type { Db } from './index'
 import { accounts } from './accounts'
+import { catalogue } from './catalogue'
 import { messages } from './messages'
 
 /** one domain's tables and its demo data; seeds run in this order on an empty database */
@@ -8,4 +9,4 @@ export interface DbModule {
   seed?(db: Db): void
 }
 
-export const modules: DbModule[] = [accounts, messages]
+export const modules: DbModule[] = [accounts, messages, catalogue]

@@ -3,7 +3,7 @@ import type { Deps } from '../app'
 import { ok } from '../result'
 
 /** a path on this host as a full address, as the request reached us; full addresses stay as they are */
-function onThisHost(request: FastifyRequest, path: string): string {
+export function onThisHost(request: FastifyRequest, path: string): string {
   return path.startsWith('/') ? `${request.protocol}://${request.host}${path}` : path
 }
 

@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { accountRoutes } from './accounts'
+import { cartRoutes } from './cart'
+import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
 import { messageRoutes } from './messages'
+import { shortLinkRoutes } from './shortLinks'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
 
-export const routeModules: RouteModule[] = [accountRoutes, messageRoutes, commonRoutes]
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  messageRoutes,
+  commonRoutes,
+  catalogueRoutes,
+  cartRoutes,
+  shortLinkRoutes,
+]

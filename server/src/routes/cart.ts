@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../app'
+import { requireUser } from '../auth'
+import { userExists } from '../db/accounts'
+import { findProduct, findSku } from '../db/catalogue'
+import { bad, ok } from '../result'
+
+/** the pools whose goods may go into the basket; the others are bought at once */
+const BASKET_POOLS = new Set([2000, 3000, 4000])
+
+const MAX_COUNT = 99_999
+
+interface ChangeItem {
+  basketId: number
+  count: number
+  prodId: number
+  shopId: number
+  skuId: number
+  userId2?: number
+}
+
+export async function cartRoutes(api: FastifyInstance, { db }: Deps) {
+  api.post<{ Body: ChangeItem }>(
+    '/p/shopCart/changeItem',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['count', 'prodId', 'shopId', 'skuId'],
+          properties: {
+            basketId: { type: 'integer', minimum: 0, default: 0 },
+            count: { type: 'integer', minimum: -MAX_COUNT, maximum: MAX_COUNT },
+            prodId: { type: 'integer' },
+            shopId: { type: 'integer' },
+            skuId: { type: 'integer' },
+            userId2: { type: 'integer' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(db, request)
+      const { basketId, count, prodId, shopId, skuId } = request.body
+      const product = findProduct(db, prodId) ?? bad('商品不存在')
+      if (!BASKET_POOLS.has(product.dividendPoolId)) bad('该商品不支持加入购物车')
+      const sku = findSku(db, skuId) ?? bad('商品规格不存在')
+      if (sku.prodId !== prodId) bad('所选规格不属于该商品')
+      if (shopId !== product.shopId) bad('店铺信息有误')
+      // a member's own link credits nobody
+      const sharer = request.body.userId2 === user.id ? undefined : request.body.userId2
+      if (sharer !== undefined && !userExists(db, sharer)) bad('分享人不存在')
+
+      const row = (
+        basketId
+          ? db
+              .prepare('SELECT id, sku_id AS skuId, count FROM cart_items WHERE id = ? AND user_id = ?')
+              .get(basketId, user.id)
+          : db
+              .prepare('SELECT id, sku_id AS skuId, count FROM cart_items WHERE sku_id = ? AND user_id = ?')
+              .get(skuId, user.id)
+      ) as { id: number; skuId: number; count: number } | undefined
+      if (basketId && !row) bad('购物车中没有该商品')
+      if (row && row.skuId !== skuId) bad('所选规格与购物车商品不符')
+
+      const next = (row?.count ?? 0) + count
+      if (next < 1) bad('商品数量不能少于1件')
+      if (next > sku.stocks) bad('库存不足')
+
+      if (row) {
+        db.prepare('UPDATE cart_items SET count = ?, user_id2 = COALESCE(?, user_id2) WHERE id = ?').run(
+          next,
+          sharer ?? null,
+          row.id,
+        )
+        return ok(row.id)
+      }
+      const added = db
+        .prepare(
+          `INSERT INTO cart_items (user_id, shop_id, prod_id, sku_id, count, user_id2, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.id, shopId, prodId, skuId, next, sharer ?? null, Date.now())
+      return ok(Number(added.lastInsertRowid))
+    },
+  )
+
+  api.get('/p/shopCart/prodCount', async (request) => {
+    const user = requireUser(db, request)
+    const row = db
+      .prepare('SELECT COALESCE(SUM(count), 0) AS n FROM cart_items WHERE user_id = ?')
+      .get(user.id) as {
+      n: number
+    }
+    return ok(row.n)
+  })
+}
