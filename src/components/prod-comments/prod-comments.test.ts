@@ -1,7 +1,10 @@
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { mallApi } from '@/api/endpoints'
+import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush, type FakePlatform, type SeenRequest } from '@/platform/testing'
 import { createProdComments } from './prod-comments.model'
+import ProdComments from './prod-comments.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 
@@ -124,5 +127,45 @@ describe('comment block', () => {
     await comments.loadMore()
     expect(comments.state).toMatchObject({ current: 1, pages: 3 })
     expect(comments.state.records).toHaveLength(10)
+  })
+
+  it('shows the summary, the preview, shop replies, the more button and the empty text', async () => {
+    const { fake, comments } = setup({ [-1]: 25 })
+    fake.reply('GET', mallApi.prodCommPageByProd, (req: SeenRequest) =>
+      ok({
+        records: [1, 2, 3].map((i) => ({
+          nickName: `会员${i}`,
+          content: '好喝',
+          pics: 'c/1.png',
+          replyContent: '谢谢',
+        })),
+        total: 25,
+        pages: 3,
+        current: Number(req.query.current),
+      }),
+    )
+    await comments.load()
+    comments.openPopup()
+    const wrapper = mount(ProdComments, { props: { comments } })
+    await nextTick()
+    const block = wrapper.find('.heading').text() + wrapper.find('.tags').text()
+    expect(block).toBe('评价 好评96% 共25条全部(25)好评(20)中评(3)差评(2)有图(4)')
+    expect(wrapper.findAll('.prod-comments > .comment')).toHaveLength(2)
+    expect(wrapper.text()).toContain('查看全部评价')
+    const popup = wrapper.find('.popup')
+    expect(popup.text()).toContain('商品评价 好评度96%')
+    expect(popup.findAll('.reply').map((r) => r.text())).toEqual([
+      '店铺回复：谢谢',
+      '店铺回复：谢谢',
+      '店铺回复：谢谢',
+    ])
+    expect(popup.find('.pic').attributes('src')).toBe(`${headerImgUrl}c/1.png`)
+    expect(popup.text()).toContain('点击加载更多')
+
+    fake.reply('GET', mallApi.prodCommPageByProd, ok({ records: [], total: 0, pages: 0, current: 1 }))
+    await comments.setFilter(2)
+    await nextTick()
+    expect(popup.text()).toContain('暂无评价')
+    expect(popup.text()).not.toContain('点击加载更多')
   })
 })
