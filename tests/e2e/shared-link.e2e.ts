@@ -45,7 +45,7 @@ test('a shared product is offered on return to the app and opens with the sharer
 }) => {
   const { prodId, prodName } = await shareableProduct(request)
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
-  await expect(page.getByText(prodName).first()).toBeVisible()
+  await expect(page.getByText(prodName).filter({ visible: true }).first()).toBeVisible()
 
   await page.getByText('分享', { exact: true }).click()
   await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
