@@ -43,7 +43,7 @@ interface CategoryDef {
 }
 
 /** the rural-revitalisation tag ("乡村振兴") */
-export const COUNTRY_TAG = 1
+const COUNTRY_TAG = 1
 
 const shops = [
   { id: 1, name: '茗香茶业旗舰店', short: '茗香', medal: 1, hue: 130 },
