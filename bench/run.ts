@@ -42,11 +42,13 @@ function bundleFiles(): { name: string; bytes: number }[] {
 
 async function signedInPage(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  await page.addInitScript((value) => {
-    const wrap = (data: unknown) => JSON.stringify({ data, time: Date.now(), expired: 86400000 })
-    localStorage.setItem('lume-app_app_token', wrap(value))
-    localStorage.setItem('lume-app_user_info', wrap({ userId: 100001, username: '13800138000', nickname: '', avatar: '' }))
-  }, token)
+  // a plain script: functions handed to the page would carry the transpiler's helpers with them
+  const user = { userId: 100001, username: '13800138000', nickname: '', avatar: '' }
+  const record = (data: unknown) => JSON.stringify(JSON.stringify({ data, time: Date.now(), expired: 86400000 }))
+  await page.addInitScript(
+    `localStorage.setItem('lume-app_app_token', ${record(token)});` +
+      `localStorage.setItem('lume-app_user_info', ${record(user)});`,
+  )
   return page
 }
 

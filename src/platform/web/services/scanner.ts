@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import jsQR from 'jsqr'
+import type jsQR from 'jsqr'
 import type { Scanner, Ui } from '../../types'
 import type { ScanSession, UiLayerState } from './layer'
 
@@ -21,7 +21,7 @@ function openRearCamera(): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
 }
 
-export function createFrameDecoder(): FrameDecoder {
+export function createFrameDecoder(decode: typeof jsQR): FrameDecoder {
   const canvas = document.createElement('canvas')
   let context: CanvasRenderingContext2D | null = null
   return (video) => {
@@ -38,13 +38,14 @@ export function createFrameDecoder(): FrameDecoder {
     if (!context) return null
     context.drawImage(video, 0, 0, width, height)
     const { data } = context.getImageData(0, 0, width, height)
-    return jsQR(data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null
+    return decode(data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null
   }
 }
 
 export function createScanner(layer: UiLayerState, ui: Pick<Ui, 'toast'>, seams: ScannerSeams = {}): Scanner {
   const openCamera = seams.openCamera ?? openRearCamera
-  const decodeFrame = seams.decodeFrame ?? createFrameDecoder()
+  // the decoder is large and only wanted once a scan starts, so it stays out of the first page's bundle
+  let decodeFrame = seams.decodeFrame
   let endCurrent: (() => void) | null = null
   let generation = 0
 
@@ -54,7 +55,9 @@ export function createScanner(layer: UiLayerState, ui: Pick<Ui, 'toast'>, seams:
       endCurrent?.()
       const mine = ++generation
       let stream: MediaStream
+      let decode: FrameDecoder
       try {
+        decode = decodeFrame ??= createFrameDecoder((await import('jsqr')).default)
         stream = await openCamera()
       } catch {
         if (mine === generation) ui.toast({ title: '无法打开摄像头', icon: 'none' })
@@ -83,7 +86,7 @@ export function createScanner(layer: UiLayerState, ui: Pick<Ui, 'toast'>, seams:
           if (!video) return
           let text: string | null = null
           try {
-            text = decodeFrame(video)
+            text = decode(video)
           } catch {
             /* a frame that cannot be read yet; try the next one */
           }
