@@ -38,6 +38,14 @@ describe('product card', () => {
     expect(wrapper.find('.label').text()).toBe('抢购')
   })
 
+  it.each([
+    ['a full address', `${headerImgUrl}prod/tea.png`, `${headerImgUrl}prod/tea.png`],
+    ['no picture', undefined, ''],
+  ])('a card with %s shows the picture %j', (_case, pic, src) => {
+    const { wrapper } = mountCard({ ...tea, pic })
+    expect(wrapper.find('img').attributes('src')).toBe(src)
+  })
+
   it('can show the specification price instead', () => {
     const { wrapper } = mountCard(tea, 'skuPrice')
     expect(wrapper.find('.price').element.textContent).toBe(' ￥ 9.90')

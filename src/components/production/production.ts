@@ -1,5 +1,4 @@
-import { headerImgUrl } from '@/api/endpoints'
-import { priceHelpers } from '@/common'
+import { priceHelpers, tools } from '@/common'
 import type { Nav } from '@/platform/types'
 
 /** a product as the catalogue lists return it */
@@ -8,7 +7,7 @@ export interface ProductRecord {
   prodName?: string
   pic?: string
   price?: number | string
-  /** the price of the cheapest specification, which the home feed shows */
+  /** the specification price the home feed shows */
   skuPrice?: number | string
   oriPrice?: number | string
   soldNum?: number | string
@@ -30,7 +29,7 @@ export function starCount(dividendPoolId: ProductRecord['dividendPoolId']): numb
 export function productCard(item: ProductRecord, priceField: PriceField = 'price') {
   const [priceInteger, priceFraction] = priceHelpers.parsePrice(item[priceField])
   return {
-    picture: headerImgUrl + (item.pic ?? ''),
+    picture: tools.checkFileUrl(item.pic),
     name: item.prodName ?? '',
     stars: starCount(item.dividendPoolId),
     marketPrice: priceHelpers.toPrice(item.oriPrice),

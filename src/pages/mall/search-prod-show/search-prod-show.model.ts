@@ -52,14 +52,6 @@ export function searchProdShowPage({ platform, api, store }: PageContext) {
         return { item, integer, fraction }
       }),
     ),
-    // the card puts the image base in front of `pic`; these records carry full addresses
-    cards: computed(() =>
-      state.list.map((item) =>
-        item.pic?.startsWith(api.headerImgUrl)
-          ? { ...item, pic: item.pic.slice(api.headerImgUrl.length) }
-          : item,
-      ),
-    ),
 
     onLoad(query: Record<string, string>) {
       state.prodName = query.prodName ?? ''

@@ -51,9 +51,7 @@ describe('search results page', () => {
     expect(names(page)).toEqual(['茶-0-0', '茶-0-1'])
     expect(page.state.showType).toBe(2)
     expect(page.rows.value[0]).toMatchObject({ integer: '12', fraction: '50' })
-    // the list rows use the full address; the cards get the path the card puts under the image base
     expect(page.rows.value[0].item.pic).toBe(`${headerImgUrl}prod/0.png`)
-    expect(page.cards.value[0].pic).toBe('prod/0.png')
   })
 
   it('a sort tab asks again with its sort and replaces the list; the layout toggle sends nothing', async () => {
