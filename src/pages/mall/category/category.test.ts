@@ -1,7 +1,12 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
+import { APP_CONTEXT } from '@/app/context'
+import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush } from '@/platform/testing'
+import type { PageModel } from '@/platform/types'
 import { ALL, SHOPS, categoryPage } from './category.model'
+import CategoryView from './category.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 const categories = [
@@ -45,6 +50,27 @@ describe('category tab', () => {
   it('an empty reply is marked as such', async () => {
     const { page } = await openCategory(ok([]))
     expect(page.state).toMatchObject({ categories: [], loaded: true })
+  })
+
+  it.each([
+    ['an empty reply', ok([]), ' 该分类下暂无子分类~ '],
+    ['a failed reply', { code: 'A00005', msg: '', data: null }, undefined],
+  ])('after %s the right area reads %j', async (_case, reply, text) => {
+    const { fake, ctx } = createTestContext()
+    fake.reply('GET', mallApi.categoryInfo, reply)
+    const slot = {
+      id: 1,
+      route: 'pages/mall/category/category',
+      query: {},
+      attach: (m: PageModel) => m.onLoad?.({}),
+    }
+    const wrapper = mount(CategoryView, {
+      global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
+    })
+    await flush()
+    expect(wrapper.find('.none').exists() ? wrapper.find('.none').element.textContent : undefined).toBe(text)
+    expect(wrapper.find('.placeholder').element.textContent).toBe(' 搜索您想要的商品 ')
+    wrapper.unmount()
   })
 
   it('店铺 highlights and opens the shop ranking; back on the tab 全部 is highlighted again', async () => {
