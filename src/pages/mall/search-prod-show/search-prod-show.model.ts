@@ -17,10 +17,13 @@ export type SearchSort = 0 | 1 | 2
 /** 1 grid of product cards, 2 list rows */
 export type SearchLayout = 1 | 2
 
+export const NO_RESULTS_TEXT = ' 暂无结果 '
+
+/** the tab labels, spaces included */
 export const SORT_TABS: { sort: SearchSort; text: string }[] = [
-  { sort: 0, text: '综合' },
-  { sort: 1, text: '销量' },
-  { sort: 2, text: '价格' },
+  { sort: 0, text: ' 综合 ' },
+  { sort: 1, text: ' 销量 ' },
+  { sort: 2, text: ' 价格 ' },
 ]
 
 export function searchProdShowPage({ platform, api, store }: PageContext) {
@@ -49,7 +52,8 @@ export function searchProdShowPage({ platform, api, store }: PageContext) {
     rows: computed(() =>
       state.list.map((item) => {
         const [integer, fraction] = priceHelpers.parsePrice(item.price)
-        return { item, integer, fraction }
+        const rating = `${item.praiseNumber ?? ''}评价 ${item.positiveRating ?? ''}%好评 `
+        return { item, rating, integer, fraction }
       }),
     ),
 

@@ -1,7 +1,12 @@
+import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
+import { APP_CONTEXT } from '@/app/context'
+import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import type { PageModel } from '@/platform/types'
 import { searchProdShowPage } from './search-prod-show.model'
+import SearchProdShowView from './search-prod-show.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 
@@ -121,5 +126,38 @@ describe('search results page', () => {
     const { fake, page } = setup()
     page.open({ prodId: 105 })
     expect(fake.navLog.at(-1)).toBe('push /pages/mall/prod/prod?prodid=105')
+  })
+
+  it.each([
+    ['two matches', 2, ['8评价 96%好评 ', ' ￥ 12 .50'], undefined],
+    ['none', 0, [], ' 暂无结果 '],
+  ])('shows the sort tabs, the rows and the empty text as written (%s)', async (_, matches, row, none) => {
+    const { ctx } = setup({ prodName: '茶' }, matches)
+    const query = { prodName: '茶' }
+    const slot = {
+      id: 1,
+      route: 'pages/mall/search-prod-show/search-prod-show',
+      query,
+      attach: (m: PageModel) => {
+        m.onLoad?.(query)
+        m.onShow?.()
+      },
+    }
+    const wrapper = mount(SearchProdShowView, {
+      global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
+    })
+    await flush()
+    expect(wrapper.findAll('.sort').map((tab) => tab.element.textContent)).toEqual([
+      ' 综合 ',
+      ' 销量 ',
+      ' 价格 ',
+    ])
+    expect(wrapper.find('input').attributes('placeholder')).toBe('输入关键字搜索')
+    const first = wrapper.find('.row')
+    expect(
+      first.exists() ? [first.find('.rating'), first.find('.price')].map((el) => el.element.textContent) : [],
+    ).toEqual(row)
+    expect(wrapper.find('.none').exists() ? wrapper.find('.none').element.textContent : undefined).toBe(none)
+    wrapper.unmount()
   })
 })
