@@ -11,32 +11,39 @@ function setup(options: Parameters<typeof createFakePlatform>[0] = {}) {
 }
 
 describe('popupLayout', () => {
-  // window 375 wide: popup 300, inner width 260
+  // window 375 × 667: popup 300, inner width 260
   it.each([
-    ['no picture, no content', false, 0, 180, 80, 240],
-    ['no picture, 50 characters', false, 50, 180, 120, 240],
-    ['no picture, 51 characters', false, 51, 210, 140, 270],
-    ['picture and 80 characters', true, 80, 180 + 260 + 60, 60 + 275 + 95, 560],
-    ['picture and 200 characters', true, 200, 180 + 260 + 180, 60 + 275 + 155, 680],
+    ['no picture, no content', false, 0, 180, 80, 240, 243],
+    ['no picture, 50 characters', false, 50, 180, 120, 240, 243],
+    ['no picture, 51 characters', false, 51, 210, 140, 270, 228],
+    ['picture and 80 characters', true, 80, 180 + 260 + 60, 60 + 275 + 95, 560, 83],
+    // centred, the view would run 13 past the window's bottom edge
+    ['picture and 200 characters', true, 200, 180 + 260 + 180, 60 + 275 + 155, 680, 0],
     // the close mark would stick out of a view only 60 higher than the card
-    ['picture and 40 characters', true, 40, 180 + 260, 60 + 275 + 60, 395 + 80 + 40],
-    ['picture and 60 characters', true, 60, 180 + 260 + 30, 60 + 275 + 80, 415 + 80 + 40],
+    ['picture and 40 characters', true, 40, 180 + 260, 60 + 275 + 60, 395 + 80 + 40, 113],
+    ['picture and 60 characters', true, 60, 180 + 260 + 30, 60 + 275 + 80, 415 + 80 + 40, 98],
   ])(
-    '%s: card %s high, confirm band at %s, view %s high',
-    (_case, image, contentLength, popupHeight, confirmBand, viewHeight) => {
+    '%s: card %s high, confirm band at %s, view %s high at %s',
+    (_case, image, contentLength, popupHeight, confirmBand, viewHeight, top) => {
       const layout = popupLayout(375, 667, { image, contentLength })
       expect(layout.popupWidth).toBe(300)
       expect(layout.popupHeight).toBe(popupHeight)
       expect(layout.confirmBand).toBe(confirmBand)
       expect(layout.closeBand).toBe(confirmBand + 80)
-      expect(layout.view).toEqual({
-        left: 37,
-        top: Math.floor((667 - popupHeight) / 2),
-        width: 300,
-        height: viewHeight,
-      })
+      expect(layout.view).toEqual({ left: 37, top, width: 300, height: viewHeight })
     },
   )
+
+  it.each([
+    ['a phone', 390, 844, 196, true],
+    // a desktop column in a short browser window: lifted so the close mark stays on screen
+    ['a short desktop column', 480, 657, 657 - 599, true],
+    ['a window lower than the view', 480, 560, 0, false],
+  ])('in %s the card is centred unless that cuts off the close mark', (_case, width, height, top, whole) => {
+    const layout = popupLayout(width, height, { image: true, contentLength: 40 })
+    expect(layout.view.top).toBe(top)
+    expect(layout.view.top + layout.closeBand + 40 <= height).toBe(whole)
+  })
 
   it('puts the picture square under the title and the close mark centred under the button', () => {
     const layout = popupLayout(390, 844, { image: true, contentLength: 10 })

@@ -61,16 +61,14 @@ export function popupLayout(
 
   const confirmBand = y
   const closeBand = y + 80
+  // a picture with a two- or three-line text pushes the close mark past the usual 60-pixel strip
+  const viewHeight = Math.max(popupHeight + 60, closeBand + BAND)
+  // centred on the card, but lifted where a short window would cut off the close mark, the only way out
+  const top = Math.max(0, Math.min(Math.floor((windowHeight - popupHeight) / 2), windowHeight - viewHeight))
   return {
     popupWidth,
     popupHeight,
-    view: {
-      left: Math.floor((windowWidth - popupWidth) / 2),
-      top: Math.floor((windowHeight - popupHeight) / 2),
-      width: popupWidth,
-      // a picture with a two- or three-line text pushes the close mark past the usual 60-pixel strip
-      height: Math.max(popupHeight + 60, closeBand + BAND),
-    },
+    view: { left: Math.floor((windowWidth - popupWidth) / 2), top, width: popupWidth, height: viewHeight },
     card: { left: 0, top: 0, width: popupWidth, height: popupHeight },
     title: { left: 20, top: 20, width: inner, height: 30 },
     image,
