@@ -63,6 +63,23 @@ describe('overlay views', () => {
     await nextTick()
     expect(wrapper.find('.ui-overlay').exists()).toBe(false)
   })
+
+  it('centre a single line in its rect and cut wrapped text after the last whole line', async () => {
+    const { layer, wrapper } = setup()
+    const view = createOverlay(layer).create({ left: 0, top: 0, width: 300, height: 300 })
+    const font = { tag: 'font' as const, text: '好茶', color: '#666666', size: 14 }
+    view.draw([
+      { ...font, rect: { left: 20, top: 10, width: 260, height: 20 }, size: 16 },
+      { ...font, rect: { left: 20, top: 60, width: 260, height: 95 }, wrap: true },
+    ])
+    view.show()
+    await nextTick()
+    const [line, wrapped] = wrapper.findAll('.ui-font').map((item) => item.element as HTMLElement)
+    expect(line.style.lineHeight).toBe('20px')
+    expect(wrapped.style.lineHeight).toBe('20px')
+    expect(wrapped.style.getPropertyValue('-webkit-line-clamp')).toBe('4')
+    expect(wrapped.style.height).toBe('80px')
+  })
 })
 
 describe('loading overlay', () => {
