@@ -13,13 +13,27 @@ function setup() {
   const t = createTestContext()
   const offer = createSharedLinkOffer(t.ctx)
   const decodes = () => t.fake.requests.filter((r) => r.url.startsWith(mallApi.decodeShortUrl))
+  /** the back end's answer to decoding the code q1W2e3 */
+  const answer = (reply: object = { code: '00000', data: decoded }) =>
+    t.fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, reply)
   /** a return to the foreground with `text` on the clipboard */
   const foreground = async (text: string) => {
     t.fake.state.clipboard = text
     await offer.run()
     await flush()
   }
-  return { ...t, offer, decodes, foreground }
+  return { ...t, offer, decodes, answer, foreground }
+}
+
+/** the product offered on screen, with the tops of its red button and of its close mark */
+async function offered() {
+  const t = setup()
+  t.answer()
+  await t.foreground(shareText('q1W2e3'))
+  const items = t.fake.overlays[1].items
+  const confirm = items.find((item) => item.tag === 'rect' && item.color === '#fe2e2c')!
+  const close = items.find((item) => item.tag === 'img' && item.src.includes('close'))!
+  return { ...t, view: t.fake.overlays[1], confirmBand: confirm.rect.top, closeBand: close.rect.top }
 }
 
 describe('shortLinkCode', () => {
@@ -44,14 +58,11 @@ describe('shortLinkCode', () => {
 
 describe('the shared-link offer', () => {
   it('decodes the link and offers the product from its sharer', async () => {
-    const { fake, offer, decodes, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
-    await foreground(shareText('q1W2e3'))
+    const { fake, offer, decodes, view } = await offered()
 
     expect(decodes()).toEqual([expect.objectContaining({ method: 'GET', url: `${apiBaseUrl}common/q1W2e3` })])
     expect(fake.state.loadingShownCount).toBe(1)
     expect(offer.lastClipboardText).toBe(shareText('q1W2e3'))
-    const view = fake.overlays[1]
     expect(view.visible).toBe(true)
     expect(view.items).toEqual(
       expect.arrayContaining([
@@ -63,12 +74,18 @@ describe('the shared-link offer', () => {
     )
   })
 
-  it('confirming closes the popup and opens the product with the sharer attached', async () => {
-    const { fake, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
+  it('offers a product without a picture as text only', async () => {
+    const { fake, answer, foreground } = setup()
+    answer({ code: '00000', data: { ...decoded, product: { prodName: '西湖龙井', pic: '' } } })
     await foreground(shareText('q1W2e3'))
-    const { confirmBand } = confirmAndCloseBands(fake.overlays[1].items)
-    fake.overlays[1].tap(5, confirmBand + 20)
+    const pictures = fake.overlays[1].items.filter((item) => item.tag === 'img')
+    expect(pictures).toEqual([expect.objectContaining({ src: expect.stringContaining('close') })])
+    expect(fake.overlays[1].items).toContainEqual(expect.objectContaining({ tag: 'font', text: '西湖龙井' }))
+  })
+
+  it('confirming closes the popup and opens the product with the sharer attached', async () => {
+    const { fake, view, confirmBand } = await offered()
+    view.tap(5, confirmBand + 20)
 
     expect(fake.overlays.map((view) => view.visible)).toEqual([false, false])
     expect(fake.navLog).toEqual(['push /pages/mall/prod/prod?prodid=7&userId=100001'])
@@ -76,19 +93,16 @@ describe('the shared-link offer', () => {
   })
 
   it('the close mark closes the popup and opens nothing', async () => {
-    const { fake, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
-    await foreground(shareText('q1W2e3'))
-    const { closeBand } = confirmAndCloseBands(fake.overlays[1].items)
-    fake.overlays[1].tap(150, closeBand + 20)
+    const { fake, view, closeBand } = await offered()
+    view.tap(150, closeBand + 20)
 
     expect(fake.overlays.map((view) => view.visible)).toEqual([false, false])
     expect(fake.navLog).toEqual([])
   })
 
   it('the same text on two returns is decoded once', async () => {
-    const { fake, decodes, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
+    const { fake, decodes, foreground, answer } = setup()
+    answer()
     await foreground(shareText('q1W2e3'))
     await foreground(shareText('q1W2e3'))
     expect(decodes()).toHaveLength(1)
@@ -96,16 +110,16 @@ describe('the shared-link offer', () => {
   })
 
   it('a return while the decode is pending sends no second request', async () => {
-    const { fake, offer, decodes } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
+    const { fake, offer, decodes, answer } = setup()
+    answer()
     fake.state.clipboard = shareText('q1W2e3')
     await Promise.all([offer.run(), offer.run()])
     expect(decodes()).toHaveLength(1)
   })
 
   it('text A, then B, then A again offers A twice', async () => {
-    const { fake, decodes, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
+    const { fake, decodes, foreground, answer } = setup()
+    answer()
     await foreground(shareText('q1W2e3'))
     await foreground('晚上一起吃饭')
     await foreground(shareText('q1W2e3'))
@@ -126,9 +140,16 @@ describe('the shared-link offer', () => {
   it.each([
     ['a server refusal', { code: 'A00001', msg: '链接已失效', data: null }, '链接已失效'],
     ['a reply without the record', { code: '00000', msg: '', data: null }, undefined],
+    ['a record without the product', { code: '00000', msg: '', data: { ...decoded, prodId: '' } }, undefined],
+    [
+      'a record without the sharer',
+      { code: '00000', msg: '', data: { ...decoded, userId: null } },
+      undefined,
+    ],
+    ['a notice instead of success', { code: 'A00002', msg: '', data: decoded }, undefined],
   ])('%s: no popup, and the same text is not tried again', async (_case, reply, toast) => {
-    const { fake, decodes, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, reply)
+    const { fake, decodes, foreground, answer } = setup()
+    answer(reply)
     await foreground(shareText('q1W2e3'))
     await foreground(shareText('q1W2e3'))
     expect(decodes()).toHaveLength(1)
@@ -148,8 +169,8 @@ describe('the shared-link offer', () => {
   })
 
   it('an unreadable clipboard counts as empty and leaves the text to a later return', async () => {
-    const { fake, offer, decodes, foreground } = setup()
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
+    const { fake, offer, decodes, foreground, answer } = setup()
+    answer()
     fake.state.clipboardReadable = false
     await foreground(shareText('q1W2e3'))
     expect(decodes()).toEqual([])
@@ -161,10 +182,10 @@ describe('the shared-link offer', () => {
   })
 
   it('runs on a return to the foreground, after the unread badge request', async () => {
-    const { fake, ctx, signIn } = setup()
+    const { fake, ctx, signIn, answer } = setup()
     signIn()
     fake.reply('GET', mallApi.unreadCount, { code: '00000', data: 2 })
-    fake.reply('GET', `${mallApi.decodeShortUrl}q1W2e3`, { code: '00000', data: decoded })
+    answer()
     const offer = createSharedLinkOffer(ctx)
     const app = createApplication(ctx, { onForeground: () => offer.run() })
     fake.state.clipboard = shareText('q1W2e3')
@@ -175,13 +196,6 @@ describe('the shared-link offer', () => {
     expect(fake.overlays[1].visible).toBe(true)
   })
 })
-
-/** the tops of the red button and of the close mark, as drawn */
-function confirmAndCloseBands(items: { tag: string; rect: { top: number }; color?: string; src?: string }[]) {
-  const confirm = items.find((item) => item.tag === 'rect' && item.color === '#fe2e2c')!
-  const close = items.find((item) => item.tag === 'img' && item.src?.includes('close'))!
-  return { confirmBand: confirm.rect.top, closeBand: close.rect.top }
-}
 
 describe('sharerTitle', () => {
   it('sets the id in bold dark type and the words in small grey type, escaping the id', () => {
