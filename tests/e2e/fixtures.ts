@@ -8,6 +8,9 @@ export function freshPhone(): string {
   return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 }
 
+/** the page on top: covered pages stay in the document, hidden */
+export const topPage = (page: Page) => page.locator('section.page-frame').filter({ visible: true })
+
 /** signs in through the API and stores the token the way the app does, then opens `path` */
 export async function signedIn(page: Page, request: APIRequestContext, path = '', who = DEMO): Promise<void> {
   const reply = await request.post('/api/login', {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { DEMO, signedIn } from './fixtures'
+import { DEMO, signedIn, topPage } from './fixtures'
 
 // a pool whose products have no share button
 const NO_SHARE_POOLS = [3000, 4000]
@@ -45,9 +45,9 @@ test('a shared product is offered on return to the app and opens with the sharer
 }) => {
   const { prodId, prodName } = await shareableProduct(request)
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
-  await expect(page.getByText(prodName).filter({ visible: true }).first()).toBeVisible()
+  await expect(topPage(page).getByText(prodName).first()).toBeVisible()
 
-  await page.getByText('分享', { exact: true }).click()
+  await topPage(page).getByText('分享', { exact: true }).click()
   await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied).toContain(prodName)
@@ -62,7 +62,7 @@ test('a shared product is offered on return to the app and opens with the sharer
   await tapOn(page, card.getByText('查看详情'))
   await expect(popup(page)).toHaveCount(0)
   await expect(page).toHaveURL(new RegExp(`prodid=${prodId}&userId=${DEMO.userId}$`))
-  await expect(page.getByText(prodName).filter({ visible: true }).first()).toBeVisible()
+  await expect(topPage(page).getByText(prodName).first()).toBeVisible()
 })
 
 test('after a restart the link is offered again, and the close mark puts it away for good', async ({
@@ -71,7 +71,7 @@ test('after a restart the link is offered again, and the close mark puts it away
 }) => {
   const { prodId, prodName } = await shareableProduct(request)
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
-  await page.getByText('分享', { exact: true }).click()
+  await topPage(page).getByText('分享', { exact: true }).click()
   await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
 
   await page.reload()
@@ -87,7 +87,7 @@ test('after a restart the link is offered again, and the close mark puts it away
   const badgeRefreshed = page.waitForResponse(/\/api\/p\/message\/unreadCount/)
   await leaveAndReturn(page)
   await badgeRefreshed
-  await expect(page.getByText(prodName).filter({ visible: true }).first()).toBeVisible()
+  await expect(topPage(page).getByText(prodName).first()).toBeVisible()
   expect(decodes).toEqual([])
   await expect(popup(page)).toHaveCount(0)
   await expect(page).toHaveURL(new RegExp(`prodid=${prodId}$`))
