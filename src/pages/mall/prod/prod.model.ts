@@ -1,16 +1,9 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { priceHelpers } from '@/common'
 import { createProdComments } from '@/components/prod-comments/prod-comments.model'
 import { starCount } from '@/components/production/production'
-import {
-  MISSING_PRODUCT_BACK_MS,
-  carouselPictures,
-  descriptionHtml,
-  isMissingProduct,
-  type ProdInfo,
-} from './product'
+import { blankBasics, descriptionHtml, loadProdInfo, priceParts, productBasics } from './product'
 import { analyseSkus, isChipUnavailable, selectChip, selectionText, type Sku } from './sku'
 
 export const HOME_TAB = '/pages/tabBar/mall/mall'
@@ -28,15 +21,9 @@ export function prodPage(ctx: PageContext) {
   const { ui, nav } = platform
 
   const state = reactive({
-    /** the query's id until the product arrives, then the product's own */
-    prodId: '' as string | number,
+    ...blankBasics(),
     userId: '',
-    loaded: false,
-    imgs: [] as string[],
     pic: '',
-    prodName: '',
-    brief: '',
-    content: '',
     skuList: [] as Sku[],
     shopId: undefined as number | undefined,
     deliveryMode: undefined as unknown,
@@ -54,11 +41,6 @@ export function prodPage(ctx: PageContext) {
   const sku = computed(() => state.spec.selectedSku)
   const canBasket = computed(() => BASKET_POOLS.includes(state.dividendPoolId))
   const stars = computed(() => starCount(state.dividendPoolId))
-
-  function priceOf(value: number | null | undefined) {
-    const [integer, fraction] = priceHelpers.parsePrice(value)
-    return { integer, fraction }
-  }
 
   function ready(): boolean {
     if (!sku.value) {
@@ -78,35 +60,16 @@ export function prodPage(ctx: PageContext) {
   }
 
   function loadProduct(): Promise<void> {
-    return api
-      .requestApiMall<ProdInfo | null>({
-        url: api.mallApi.prodInfo,
-        method: 'GET',
-        data: { prodId: state.prodId || undefined },
-      })
-      .then((reply) => {
-        ui.hideLoading()
-        if (reply.code !== '00000') return
-        const info = reply.data
-        if (isMissingProduct(info)) {
-          setTimeout(() => nav.back(), MISSING_PRODUCT_BACK_MS)
-          return
-        }
-        const product = info as ProdInfo
-        state.prodId = product.prodId
-        state.imgs = carouselPictures(product.imgs, api.headerImgUrl)
-        state.pic = api.headerImgUrl + (product.pic ?? '')
-        state.prodName = product.prodName ?? ''
-        state.brief = product.brief ?? ''
-        state.content = product.content ?? ''
-        state.skuList = product.skuList ?? []
-        state.shopId = product.shopId
-        state.deliveryMode = product.deliveryMode
-        state.dividendPoolId = Number(product.dividendPoolId) || 0
-        state.spec = analyseSkus(state.skuList)
-        state.loaded = true
-      })
-      .catch(() => {})
+    return loadProdInfo(ctx, state.prodId).then((product) => {
+      if (!product) return
+      Object.assign(state, productBasics(product, api.headerImgUrl))
+      state.pic = api.headerImgUrl + (product.pic ?? '')
+      state.skuList = product.skuList ?? []
+      state.shopId = product.shopId
+      state.deliveryMode = product.deliveryMode
+      state.dividendPoolId = Number(product.dividendPoolId) || 0
+      state.spec = analyseSkus(state.skuList)
+    })
   }
 
   function loadCollection(): Promise<void> {
@@ -176,8 +139,10 @@ export function prodPage(ctx: PageContext) {
     /** "加入购物车" for the pools that allow the basket, "立即购买" otherwise */
     mainButtonText: computed(() => (canBasket.value ? '加入购物车' : '立即购买')),
     showShare: computed(() => !NO_SHARE_POOLS.includes(state.dividendPoolId)),
-    price: computed(() => (sku.value ? priceOf(sku.value.price) : null)),
-    oriPrice: computed(() => (sku.value?.oriPrice ? priceOf(sku.value.oriPrice) : null)),
+    price: computed(() => (sku.value ? priceParts(sku.value.price) : null)),
+    /** a price of zero is written without the sign */
+    currency: computed(() => (sku.value?.price ? '￥' : '')),
+    oriPrice: computed(() => (sku.value?.oriPrice ? priceParts(sku.value.oriPrice) : null)),
     /** the chooser's picture: the SKU's own, else the product's */
     skuPicture: computed(() => (sku.value?.pic ? api.headerImgUrl + sku.value.pic : state.pic)),
     selection: computed(() => selectionText(state.spec, state.quantity)),

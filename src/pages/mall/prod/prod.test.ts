@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
+import { APP_CONTEXT } from '@/app/context'
+import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush } from '@/platform/testing'
+import type { PageModel } from '@/platform/types'
 import { prodPage } from './prod.model'
+import ProdView from './prod.vue'
 import type { Sku } from './sku'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
@@ -293,4 +298,32 @@ describe('product page', () => {
       'switchTab /pages/tabBar/mall/mall',
     ])
   })
+
+  it.each([
+    ['a price', skus, '￥128.50', '￥168.00', '红,L，1件'],
+    ['a zero price', [{ skuId: 90, properties: '', price: 0, oriPrice: 0, stocks: 9 }], '0.00', null, '1件'],
+  ])(
+    'writes %s and the selection row as the member reads them',
+    async (_, skuList, price, oriPrice, chosen) => {
+      const { ctx } = setup({ prodid: '7' }, product({ skuList }))
+      const query = { prodid: '7' }
+      const slot = {
+        id: 1,
+        route: 'pages/mall/prod/prod',
+        query,
+        attach: (m: PageModel) => m.onLoad?.(query),
+      }
+      const wrapper = mount(ProdView, {
+        global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
+      })
+      await flush()
+      expect(wrapper.find('h1').text()).toBe('明前龙井')
+      expect(wrapper.find('.price').element.textContent).toBe(price)
+      expect(
+        wrapper.find('.ori-price').exists() ? wrapper.find('.ori-price').element.textContent : null,
+      ).toBe(oriPrice)
+      expect(wrapper.find('.selection').text()).toBe(`已选${chosen}`)
+      wrapper.unmount()
+    },
+  )
 })

@@ -1,4 +1,5 @@
-import { sanitizeHtml, tools } from '@/common'
+import type { AppContext } from '@/app/context'
+import { priceHelpers, sanitizeHtml, tools } from '@/common'
 import type { Sku } from './sku'
 
 /** the `prodInfo` reply as the product pages read it */
@@ -19,15 +20,71 @@ export interface ProdInfo {
 /** a product that does not exist comes back as empty data; the page then goes back after this */
 export const MISSING_PRODUCT_BACK_MS = 1000
 
-export function isMissingProduct(data: unknown): boolean {
+function isMissingProduct(data: unknown): boolean {
   return !data || typeof data !== 'object' || !Object.keys(data).length
 }
 
-export function carouselPictures(imgs: string | undefined, headerImgUrl: string): string[] {
-  return (imgs ?? '')
-    .split(',')
-    .filter((path) => path !== '')
-    .map((path) => headerImgUrl + path)
+/**
+ * Asks for one product; `prodId` empty sends none. Resolves with the product, or with null when the call
+ * failed or the product does not exist; in the last case the page goes back after a second, silently.
+ */
+export function loadProdInfo(
+  { platform, api }: Pick<AppContext, 'platform' | 'api'>,
+  prodId: string | number,
+): Promise<ProdInfo | null> {
+  return api
+    .requestApiMall<ProdInfo | null>({
+      url: api.mallApi.prodInfo,
+      method: 'GET',
+      data: { prodId: prodId || undefined },
+    })
+    .then((reply) => {
+      platform.ui.hideLoading()
+      if (reply.code !== '00000') return null
+      if (isMissingProduct(reply.data)) {
+        setTimeout(() => platform.nav.back(), MISSING_PRODUCT_BACK_MS)
+        return null
+      }
+      return reply.data
+    })
+    .catch(() => null)
+}
+
+/** the basics before the product arrives; `prodId` is then the query's id */
+export function blankBasics() {
+  return {
+    prodId: '' as string | number,
+    imgs: [] as string[],
+    prodName: '',
+    brief: '',
+    content: '',
+    loaded: false,
+  }
+}
+
+/** what both product pages show of a product besides its specifications; replaces `blankBasics` */
+export function productBasics(product: ProdInfo, headerImgUrl: string) {
+  return {
+    prodId: product.prodId,
+    imgs: (product.imgs ?? '')
+      .split(',')
+      .filter((path) => path !== '')
+      .map((path) => headerImgUrl + path),
+    prodName: product.prodName ?? '',
+    brief: product.brief ?? '',
+    content: product.content ?? '',
+    loaded: true,
+  }
+}
+
+export interface PriceParts {
+  integer: string
+  fraction: string
+}
+
+export function priceParts(value: number | null | undefined): PriceParts {
+  const [integer, fraction] = priceHelpers.parsePrice(value)
+  return { integer, fraction }
 }
 
 /** the description as it may be shown: rewritten for the phone's width, then sanitised */

@@ -1,7 +1,12 @@
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
+import { APP_CONTEXT } from '@/app/context'
+import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import type { PageModel } from '@/platform/types'
 import { sessionProdPage } from './session-prod.model'
+import SessionProdView from './session-prod.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 
@@ -94,5 +99,25 @@ describe('product preview page', () => {
     vi.advanceTimersByTime(1)
     expect(fake.navLog.at(-1)).toBe('back 1')
     expect(fake.toasts).toEqual([])
+  })
+
+  it('writes the header, the price with its spaces and the struck-out price', async () => {
+    const { ctx } = setup({ prodId: '7' }, product([{ skuId: 1, price: 128.5, oriPrice: 168, stocks: 1 }]))
+    const query = { prodId: '7' }
+    const slot = {
+      id: 1,
+      route: 'pages/mall/session-prod/session-prod',
+      query,
+      attach: (m: PageModel) => m.onLoad?.(query),
+    }
+    const wrapper = mount(SessionProdView, {
+      global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
+    })
+    await flush()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('商品详情')
+    expect(wrapper.find('h1').text()).toBe('明前龙井')
+    expect(wrapper.find('.price').element.textContent).toBe(' ￥ 128 .50')
+    expect(wrapper.find('.ori-price').element.textContent).toBe('￥168.00')
+    wrapper.unmount()
   })
 })
