@@ -4,14 +4,29 @@ import { DEMO, signedIn, topPage } from './fixtures'
 // a pool whose products have no share button
 const NO_SHARE_POOLS = [3000, 4000]
 
+interface Product {
+  prodId: number
+  prodName: string
+}
+
 /** a product the member can share: its id and name */
-async function shareableProduct(request: APIRequestContext): Promise<{ prodId: number; prodName: string }> {
+async function shareableProduct(request: APIRequestContext): Promise<Product> {
   const list = await (await request.get('/api/prod/pageProd?current=1&size=20&prodName=')).json()
   for (const { prodId } of list.data.records as { prodId: number }[]) {
     const info = (await (await request.get(`/api/prod/prodInfo?prodId=${prodId}`)).json()).data
     if (info && !NO_SHARE_POOLS.includes(info.dividendPoolId)) return { prodId, prodName: info.prodName }
   }
   throw new Error('the sandbox catalogue has no shareable product')
+}
+
+/** the member opens a shareable product and shares it: the link is on the clipboard */
+async function shareAProduct(page: Page, request: APIRequestContext): Promise<Product> {
+  const product = await shareableProduct(request)
+  await signedIn(page, request, `pages/mall/prod/prod?prodid=${product.prodId}`)
+  await expect(topPage(page).getByText(product.prodName).first()).toBeVisible()
+  await topPage(page).getByText('分享', { exact: true }).click()
+  await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
+  return product
 }
 
 /** the app goes to the background and comes back, as when the member returns from another app */
@@ -43,12 +58,7 @@ test('a shared product is offered on return to the app and opens with the sharer
   page,
   request,
 }) => {
-  const { prodId, prodName } = await shareableProduct(request)
-  await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
-  await expect(topPage(page).getByText(prodName).first()).toBeVisible()
-
-  await topPage(page).getByText('分享', { exact: true }).click()
-  await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
+  const { prodId, prodName } = await shareAProduct(page, request)
   const copied = await page.evaluate(() => navigator.clipboard.readText())
   expect(copied).toContain(prodName)
   await expect(popup(page)).toHaveCount(0)
@@ -69,11 +79,7 @@ test('after a restart the link is offered again, and the close mark puts it away
   page,
   request,
 }) => {
-  const { prodId, prodName } = await shareableProduct(request)
-  await signedIn(page, request, `pages/mall/prod/prod?prodid=${prodId}`)
-  await topPage(page).getByText('分享', { exact: true }).click()
-  await expect(page.getByText('分享链接已复制，快去粘贴吧')).toBeVisible()
-
+  const { prodId, prodName } = await shareAProduct(page, request)
   await page.reload()
   const card = popup(page)
   await expect(card).toContainText(prodName)
