@@ -370,6 +370,14 @@ describe('collections', () => {
     expect(await collected(demo)).toBe(false)
   })
 
+  it('answers "not collected" when no product is named', async () => {
+    const demo = issueToken(db, 100001, 60_000)
+    expect(await get('/api/p/user/collection/isCollection', {}, demo)).toMatchObject({
+      code: '00000',
+      data: false,
+    })
+  })
+
   it('rejects an unknown product', async () => {
     const demo = issueToken(db, 100001, 60_000)
     expect(await toggle(999999, demo)).toMatchObject({ code: 'A00001', msg: '商品不存在' })

@@ -296,9 +296,10 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
   )
 
-  api.get<{ Querystring: { prodId: string } }>(
+  api.get<{ Querystring: { prodId?: string } }>(
     '/p/user/collection/isCollection',
-    { schema: { querystring: { type: 'object', required: ['prodId'], properties: { prodId: idText } } } },
+    // no product id is simply not collected: a product page opened without one goes back without a word
+    { schema: { querystring: { type: 'object', properties: { prodId: idText } } } },
     async (request) => {
       const user = requireUser(db, request)
       const row = db
