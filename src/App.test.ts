@@ -43,14 +43,30 @@ describe('launch', () => {
     expect(fake.currentRoute()).toBe('/pages/login/login')
   })
 
-  it('an empty basket removes the badge', async () => {
+  it.each([
+    ['an empty basket', { code: '00000', data: 0 }, undefined, 0],
+    ['a count with a notice', { code: 'A00002', msg: '', data: 2 }, '2', 2],
+    ['an expired login', { code: 'A00004', msg: '', data: null }, undefined, 0],
+  ])('%s sets the basket badge from the reply', async (_case, body, badge, count) => {
     const { fake, ctx, app } = start()
     fake.tabBar.setBadge(2, '3')
-    fake.reply('GET', mallApi.prodCount, { code: '00000', data: 0 })
+    ctx.app.state.totalCartCount = 3
+    fake.reply('GET', mallApi.prodCount, body)
     app.onLaunch()
     await flush()
-    expect(fake.tabBar.badges[2]).toBeUndefined()
-    expect(ctx.app.state.totalCartCount).toBe(0)
+    expect(fake.tabBar.badges[2]).toBe(badge)
+    expect(ctx.app.state.totalCartCount).toBe(count)
+  })
+
+  it('a failed basket count leaves the badge as it was', async () => {
+    const { fake, ctx, app } = start()
+    fake.tabBar.setBadge(2, '3')
+    ctx.app.state.totalCartCount = 3
+    fake.reply('GET', mallApi.prodCount, { code: 'A00005', msg: '', data: null })
+    app.onLaunch()
+    await flush()
+    expect(fake.tabBar.badges[2]).toBe('3')
+    expect(ctx.app.state.totalCartCount).toBe(3)
   })
 })
 
@@ -66,30 +82,49 @@ describe('update check', () => {
     ['2.0.21', 0, false, false],
     ['2.0.9', 0, false, false],
     ['2.2.0', 1, true, false],
-  ])('Android, reported %s (status %s): offer %s, cancel %s', async (attaVersion, status, offered, cancel) => {
-    const { fake, app } = start('android')
-    fake.reply('POST', mallApi.appUpdate, { code: '00000', data: { attaVersion, attaPath: 'http://x/p.apk', status } })
-    fake.modalAnswers.push({ confirm: false, cancel: true })
-    app.onLaunch()
-    await flush()
-    expect(fake.requestsTo(mallApi.appUpdate)).toHaveLength(1)
-    expect(fake.modals).toEqual(
-      offered
-        ? [{ title: '有新版本', content: `最新版本${attaVersion}`, confirmText: '更新', showCancel: cancel }]
-        : [],
-    )
-  })
+  ])(
+    'Android, reported %s (status %s): offer %s, cancel %s',
+    async (attaVersion, status, offered, cancel) => {
+      const { fake, app } = start('android')
+      fake.reply('POST', mallApi.appUpdate, {
+        code: '00000',
+        data: { attaVersion, attaPath: 'http://x/p.apk', status },
+      })
+      fake.modalAnswers.push({ confirm: false, cancel: true })
+      app.onLaunch()
+      await flush()
+      expect(fake.requestsTo(mallApi.appUpdate)).toHaveLength(1)
+      expect(fake.modals).toEqual(
+        offered
+          ? [
+              {
+                title: '有新版本',
+                content: `最新版本${attaVersion}`,
+                confirmText: '更新',
+                showCancel: cancel,
+              },
+            ]
+          : [],
+      )
+    },
+  )
 
   it('confirm downloads and installs; a bad status says "下载异常" and installs nothing', async () => {
     const { fake, app } = start('android')
-    fake.reply('POST', mallApi.appUpdate, { code: '00000', data: { attaVersion: '3.0.0', attaPath: 'http://x/a.apk' } })
+    fake.reply('POST', mallApi.appUpdate, {
+      code: '00000',
+      data: { attaVersion: '3.0.0', attaPath: 'http://x/a.apk' },
+    })
     fake.scriptDownload('http://x/a.apk', { statusCode: 200, file: { path: 'blob:a', name: 'a.apk' } })
     app.onLaunch()
     await flush(40)
     expect(fake.installed).toEqual([{ path: 'blob:a', name: 'a.apk' }])
 
     const other = start('android')
-    other.fake.reply('POST', mallApi.appUpdate, { code: '00000', data: { attaVersion: '3.0.0', attaPath: 'http://x/b.apk' } })
+    other.fake.reply('POST', mallApi.appUpdate, {
+      code: '00000',
+      data: { attaVersion: '3.0.0', attaPath: 'http://x/b.apk' },
+    })
     other.fake.scriptDownload('http://x/b.apk', { statusCode: 404 })
     other.app.onLaunch()
     await flush(40)
@@ -115,6 +150,17 @@ describe('foreground', () => {
     expect(ctx.app.state.messageCount).toBe(0)
   })
 
+  it('an unread count with another code changes nothing', async () => {
+    const { fake, ctx, app } = start()
+    fake.tabBar.setBadge(3, '2')
+    ctx.app.state.messageCount = 2
+    fake.reply('GET', mallApi.unreadCount, { code: 'A00002', msg: '', data: 0 })
+    app.onShow()
+    await flush()
+    expect(fake.tabBar.badges[3]).toBe('2')
+    expect(ctx.app.state.messageCount).toBe(2)
+  })
+
   it('a user record without userId sends nothing and keeps the badge; the shared-link step still runs', () => {
     const t = createTestContext()
     t.signIn({ username: 'x', userId: '' })
@@ -133,7 +179,10 @@ describe('entry address', () => {
     const { fake, app } = start()
     app.onLaunch()
     app.openEntry('pages/shop/shop-pay/shop-pay?shopId=12')
-    expect(fake.nav.pages().map((p) => p.route)).toEqual(['pages/tabBar/mall/mall', 'pages/shop/shop-pay/shop-pay'])
+    expect(fake.nav.pages().map((p) => p.route)).toEqual([
+      'pages/tabBar/mall/mall',
+      'pages/shop/shop-pay/shop-pay',
+    ])
     app.openEntry('pages/tabBar/my/my')
     expect(fake.currentRoute()).toBe('/pages/tabBar/my/my')
   })

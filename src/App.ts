@@ -1,40 +1,10 @@
 import type { AppContext } from '@/app/context'
 import { ENTRY_PAGE } from '@/pages'
+import { LOGIN_PAGE } from '@/api/request'
 import { storeKeys } from '@/api/store'
-import { isVersion } from '@/app/version'
+import { downloadAndInstall, isVersion, requestLatestVersion } from '@/app/version'
 
 export const HOME_PAGE = `/${ENTRY_PAGE}`
-export const LOGIN_PAGE = '/pages/login/login'
-
-interface UpdateReply {
-  attaVersion?: string
-  attaPath?: string
-  status?: unknown
-}
-
-export type DownloadOutcome = 'installed' | 'bad-status' | 'failed'
-
-/** downloads a package and hands it to the installer; "下载异常" when it cannot */
-export async function downloadAndInstall(
-  ctx: AppContext,
-  url: string,
-  onProgress?: (percent: number) => void,
-): Promise<DownloadOutcome> {
-  const { platform } = ctx
-  let result: Awaited<ReturnType<typeof platform.http.download>>
-  try {
-    result = await platform.http.download({ url, onProgress })
-  } catch {
-    platform.ui.toast({ title: '下载异常', icon: 'none' })
-    return 'failed'
-  }
-  if (result.statusCode !== 200 || !result.file) {
-    platform.ui.toast({ title: '下载异常', icon: 'none' })
-    return 'bad-status'
-  }
-  await platform.installer.install(result.file)
-  return 'installed'
-}
 
 export interface AppOptions {
   /** the foreground handler's last step: the shared-link offer */
@@ -65,13 +35,10 @@ export function createApplication(ctx: AppContext, options: AppOptions = {}) {
     onHide(): void {},
 
     getNewVersion(): void {
-      api
-        .requestApiMall<UpdateReply>({ url: api.mallApi.appUpdate, method: 'POST' }, false)
-        .then((reply) => {
-          if (!reply.data) return
-          self.newVersion = String(reply.data.attaVersion ?? '')
-          self.downloadUrl = String(reply.data.attaPath ?? '')
-          self.status = Boolean(reply.data.status)
+      requestLatestVersion(api, false)
+        .then((latest) => {
+          if (!latest) return
+          Object.assign(self, latest)
           return self.update()
         })
         .catch(() => {})

@@ -30,8 +30,8 @@ export function createAppServices(platform: Platform, api: ApiBundle, store: Exp
     }
     api
       .requestApiMall<number>({ url: api.mallApi.prodCount, method: 'GET', data: {} })
+      // every reply the client lets through counts ("A00002" and an expired login too): no number, no badge
       .then((reply) => {
-        if (reply.code !== '00000') return
         const count = reply.data
         if (typeof count === 'number' && count > 0) {
           platform.ui.setTabBadge(BASKET_TAB, String(count))

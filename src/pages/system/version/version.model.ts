@@ -1,12 +1,6 @@
 import { reactive } from 'vue'
-import { downloadAndInstall } from '@/App'
 import type { PageContext } from '@/app/context'
-import { isVersion } from '@/app/version'
-
-interface UpdateReply {
-  attaVersion?: string
-  attaPath?: string
-}
+import { downloadAndInstall, isVersion, requestLatestVersion } from '@/app/version'
 
 export function versionPage(ctx: PageContext) {
   const { platform, api } = ctx
@@ -16,14 +10,12 @@ export function versionPage(ctx: PageContext) {
     state,
     onShow() {
       state.version = platform.system.info().appVersion
-      api
-        .requestApiMall<UpdateReply>({ url: api.mallApi.appUpdate, method: 'POST' })
-        .then((reply) => {
-          if (!reply.data) return
-          state.newVersion = String(reply.data.attaVersion ?? '')
-          state.downloadUrl = String(reply.data.attaPath ?? '')
-        })
-        .catch(() => {})
+      // the page ignores whether the update is mandatory
+      void requestLatestVersion(api, true).then((latest) => {
+        if (!latest) return
+        state.newVersion = latest.newVersion
+        state.downloadUrl = latest.downloadUrl
+      })
     },
     async update() {
       if (!isVersion(state.version, state.newVersion)) return

@@ -5,7 +5,10 @@ import { versionPage } from './version.model'
 
 function setup(reported = '2.1.0') {
   const t = createTestContext({ platform: 'ios' })
-  t.fake.reply('POST', mallApi.appUpdate, { code: '00000', data: { attaVersion: reported, attaPath: 'http://x/n.apk', status: 1 } })
+  t.fake.reply('POST', mallApi.appUpdate, {
+    code: '00000',
+    data: { attaVersion: reported, attaPath: 'http://x/n.apk', status: 1 },
+  })
   const page = t.open(versionPage)
   return { ...t, page }
 }
@@ -15,7 +18,11 @@ describe('version page', () => {
     const { fake, page } = setup()
     await flush()
     expect(fake.state.loadingShownCount).toBe(1)
-    expect(page.state).toMatchObject({ version: '2.0.21', newVersion: '2.1.0', downloadUrl: 'http://x/n.apk' })
+    expect(page.state).toMatchObject({
+      version: '2.0.21',
+      newVersion: '2.1.0',
+      downloadUrl: 'http://x/n.apk',
+    })
   })
 
   it('no newer version: tapping the row does nothing', async () => {
@@ -29,7 +36,11 @@ describe('version page', () => {
     const { fake, page } = setup()
     await flush()
     const seen: number[] = []
-    fake.scriptDownload('http://x/n.apk', { statusCode: 200, file: { path: 'blob:n', name: 'n.apk' } }, [10, 55, 100])
+    fake.scriptDownload(
+      'http://x/n.apk',
+      { statusCode: 200, file: { path: 'blob:n', name: 'n.apk' } },
+      [10, 55, 100],
+    )
     const done = page.update()
     await flush()
     seen.push(page.state.updateContent)
