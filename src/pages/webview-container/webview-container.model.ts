@@ -77,9 +77,8 @@ export function webviewContainerPage({ platform, store }: PageContext) {
         )
       case 'alipay': {
         const form = storedText(storeKeys.alipayForm)
-        if (params.payChannel === 'kq') {
-          return form ? `${config.kqGatewayUrl}/mobilegateway/recvMerchantInfoAction.htm?${form}` : ''
-        }
+        if (params.payChannel === 'kq')
+          return `${config.kqGatewayUrl}/mobilegateway/recvMerchantInfoAction.htm?${form}`
         if (params.payChannel === 'alipay') return localPage('alipay', { data: form })
         return ''
       }

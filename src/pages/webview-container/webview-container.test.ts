@@ -38,6 +38,12 @@ describe('web container address', () => {
       `${config.kqGatewayUrl}/mobilegateway/recvMerchantInfoAction.htm?${FORM_KQ}`,
     ],
     [
+      '99bill without a stored form',
+      '?type=alipay&payChannel=kq',
+      {},
+      `${config.kqGatewayUrl}/mobilegateway/recvMerchantInfoAction.htm?`,
+    ],
+    [
       'Alipay form page with the stored form',
       '?type=alipay&payChannel=alipay',
       { alipay_form: FORM_ALIPAY },
@@ -87,7 +93,6 @@ describe('web container address', () => {
   })
 
   it.each([
-    ['99bill without a stored form', '?type=alipay&payChannel=kq'],
     ['another pay channel', '?type=alipay&payChannel=wechat'],
     ['an unknown type', '?type=mall&url=https://shop.example/'],
     ['no type and no address', ''],
