@@ -25,12 +25,17 @@ describe('isPhoneNumber', () => {
   })
 })
 
+const localDay = (d: Date) =>
+  [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+
 describe('formatDate', () => {
   it.each([
     [new Date(2024, 2, 5, 23, 59).getTime(), '2024-03-05'],
     ['2024-03-05', '2024-03-05'],
     ['2024-12-31 08:00:00', '2024-12-31'],
     [new Date(2023, 10, 9), '2023-11-09'],
+    // an instant with its zone is shown on the local calendar (the 6th in every zone from UTC-9 on)
+    ['2024-03-05T23:30:00-10:00', localDay(new Date(Date.UTC(2024, 2, 6, 9, 30)))],
     ['not a date', ''],
     ['', ''],
   ])('%j gives %j', (value, text) => {
