@@ -115,4 +115,26 @@ describe('download', () => {
     expect(result.file).toMatchObject({ name: 'lume-2.0.22.apk' })
     expect(result.file!.blob!.size).toBe(10)
   })
+  it('gives up when no byte arrives for 60 seconds', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (_url, init) => {
+      const body = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new Uint8Array(5))
+          init!.signal!.addEventListener('abort', () =>
+            controller.error(new DOMException('aborted', 'AbortError')),
+          )
+        },
+      })
+      return new Response(body, { headers: { 'content-length': '10' } })
+    })
+    const progress: number[] = []
+    const outcome = expect(
+      http.download({ url: 'http://127.0.0.1:8080/download/a.apk', onProgress: (p) => progress.push(p) }),
+    ).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(progress).toEqual([50])
+    await vi.advanceTimersByTimeAsync(1)
+    await outcome
+  })
 })

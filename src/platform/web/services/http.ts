@@ -122,7 +122,11 @@ function fileName(response: Response, url: string): string {
   return last ? decodeURIComponent(last) : 'download'
 }
 
-async function readWithProgress(response: Response, onProgress?: (percent: number) => void): Promise<Blob> {
+async function readWithProgress(
+  response: Response,
+  onProgress: ((percent: number) => void) | undefined,
+  onChunk: () => void,
+): Promise<Blob> {
   const type = response.headers.get('content-type') ?? ''
   const total = Number(response.headers.get('content-length')) || 0
   if (!response.body) {
@@ -137,6 +141,7 @@ async function readWithProgress(response: Response, onProgress?: (percent: numbe
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
+    onChunk()
     chunks.push(value)
     received += value.byteLength
     const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : 0
@@ -147,16 +152,30 @@ async function readWithProgress(response: Response, onProgress?: (percent: numbe
 }
 
 async function download({ url, onProgress }: DownloadRequest): Promise<DownloadResult> {
+  // A package may take minutes to arrive: the download gives up after 60 s without a byte, not 60 s in all.
+  const controller = new AbortController()
+  let timedOut = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const rearm = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, DEFAULT_TIMEOUT_MS)
+  }
+  rearm()
   try {
-    const response = await fetch(url)
+    const response = await fetch(url, { signal: controller.signal })
     if (!response.ok) return { statusCode: response.status }
-    const blob = await readWithProgress(response, onProgress)
+    const blob = await readWithProgress(response, onProgress, rearm)
     return {
       statusCode: response.status,
       file: { path: URL.createObjectURL(blob), name: fileName(response, url), blob },
     }
   } catch (error) {
-    throw failure(error, false)
+    throw failure(error, timedOut)
+  } finally {
+    clearTimeout(timer)
   }
 }
 
