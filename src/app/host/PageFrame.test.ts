@@ -1,0 +1,92 @@
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { APP_CONTEXT } from '@/app/context'
+import { createTestContext } from '@/platform/testing'
+import { hostBridge } from '@/platform/web/hostBridge'
+import PageFrame from './PageFrame.vue'
+
+// every route shows the stand-in page here, so the frame is tested apart from any real page
+vi.mock('@/pages', async (original) => ({
+  ...(await original<typeof import('@/pages')>()),
+  viewLoader: () => undefined,
+}))
+
+enableAutoUnmount(afterEach)
+
+function frameFor(route: string) {
+  const { fake, ctx } = createTestContext()
+  fake.nav.relaunch('/pages/tabBar/mall/mall')
+  if (!fake.nav.push(route)) fake.nav.switchTab(route)
+  const entry = fake.nav.top()!
+  const model = { onPullDownRefresh: vi.fn(), onReachBottom: vi.fn(), onPageScroll: vi.fn() }
+  fake.nav.attach(entry.id, model)
+  const wrapper = mount(PageFrame, {
+    props: { entry, stack: fake.nav, active: true, depth: fake.nav.stack.length },
+    global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+  })
+  return { wrapper, model }
+}
+
+/** sets the scroller's measures and lets it report a scroll */
+async function scrollTo(el: HTMLElement, scrollTop: number, scrollHeight: number) {
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
+  Object.defineProperty(el, 'scrollHeight', { value: scrollHeight, configurable: true })
+  el.scrollTop = scrollTop
+  el.dispatchEvent(new Event('scroll'))
+  await nextTick()
+}
+
+describe('page frame', () => {
+  it.each([
+    ['a tab page', '/pages/tabBar/message/message', true],
+    ['a pushed page', '/pages/personal/myIB/myIB', true],
+    ['a page with the system title bar', '/pages/mall/order-list/order-list', false],
+  ])('%s reports scrolling and each bottom-reach once per content height', async (_kind, route, pullDown) => {
+    const { wrapper, model } = frameFor(route)
+    const scroller = wrapper.find('.page-scroll').element as HTMLElement
+    expect(wrapper.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(pullDown)
+
+    await scrollTo(scroller, 100, 1200)
+    expect(model.onPageScroll).toHaveBeenLastCalledWith({ scrollTop: 100 })
+    expect(model.onReachBottom).not.toHaveBeenCalled()
+    await scrollTo(scroller, 600, 1200)
+    await scrollTo(scroller, 590, 1200)
+    expect(model.onReachBottom).toHaveBeenCalledTimes(1)
+    // the next page of a list has grown the content: reaching its new bottom counts again
+    await scrollTo(scroller, 1200, 1800)
+    expect(model.onReachBottom).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a tab page', '/pages/tabBar/message/message'],
+    ['a pushed page', '/pages/personal/myIB/myIB'],
+  ])('pulling down %s starts its refresh until the page stops it', async (_kind, route) => {
+    const { wrapper, model } = frameFor(route)
+    const pull = wrapper.findComponent({ name: 'van-pull-refresh' })
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await nextTick()
+    expect(model.onPullDownRefresh).toHaveBeenCalledOnce()
+    expect(pull.props('modelValue')).toBe(true)
+    hostBridge.stopPullDownRefresh()
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(false)
+  })
+
+  it.each([
+    ['a system-bar page with its title', '/pages/mall/order-list/order-list', '订单'],
+    [
+      'a system-bar page without a title',
+      '/pages/webview-container/webview-container?url=https://a.example/',
+      'Orvanta',
+    ],
+    ['a page with its own heading', '/pages/personal/myshare/myshare', '我的分享'],
+  ])('%s shows one title bar with a back control', (_kind, route, title) => {
+    const { wrapper } = frameFor(route)
+    const bars = wrapper.findAll('.van-nav-bar')
+    expect(bars).toHaveLength(1)
+    expect(bars[0].find('.van-nav-bar__title').text()).toBe(title)
+    expect(bars[0].find('.van-nav-bar__left').exists()).toBe(true)
+  })
+})
