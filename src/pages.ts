@@ -16,6 +16,8 @@ export interface RouteDef {
 /** used by a page with the system title bar that sets no title of its own */
 export const DEFAULT_TITLE = 'Orvanta'
 
+// one route a line, read as a table
+// prettier-ignore
 export const routes: RouteDef[] = [
   { path: 'pages/tabBar/mall/mall', title: '首页', tabIndex: 0, pullDown: false, titleBar: 'own' },
   { path: 'pages/login/login', title: '登录', tabIndex: null, pullDown: false, titleBar: 'own' },

@@ -6,7 +6,9 @@ import { version } from '../../package.json'
 const env = import.meta.env
 
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : 'http://127.0.0.1:8080'
+  return typeof location !== 'undefined' && /^https?:/.test(location.origin)
+    ? location.origin
+    : 'http://127.0.0.1:8080'
 }
 
 function list(text: string | undefined): string[] {

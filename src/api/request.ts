@@ -49,7 +49,10 @@ const catchableCodes: string[] = [
  * One call to the back end. Resolves with the reply for "00000", "A00002" and "A00004"; rejects with the
  * reply for the other codes, or with the platform's error when no reply came; never settles for "A00014".
  */
-export type RequestApiMall = <T = any>(options: RequestOptions, showLoading?: boolean) => Promise<ApiResult<T>>
+export type RequestApiMall = <T = any>(
+  options: RequestOptions,
+  showLoading?: boolean,
+) => Promise<ApiResult<T>>
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const RELAUNCH_DELAY_MS = 1000

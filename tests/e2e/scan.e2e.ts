@@ -11,7 +11,9 @@ test('registration fills the invite code from a scanned invitation code', async 
     await page.goto('/')
     await page.getByText('免费注册').click()
     await page.getByLabel('扫一扫').click()
-    await expect(page.getByPlaceholder('请填写邀请码(非必填)').filter({ visible: true })).toHaveValue('100235')
+    await expect(page.getByPlaceholder('请填写邀请码(非必填)').filter({ visible: true })).toHaveValue(
+      '100235',
+    )
   } finally {
     await browser.close()
   }

@@ -12,7 +12,12 @@ function pageModel(log: string[], name: string) {
 }
 
 /** opens a route and attaches a logging model, the way the host and a view do together */
-function open(stack: NavStack, log: string[], how: 'push' | 'relaunch' | 'switchTab' | 'replace', url: string) {
+function open(
+  stack: NavStack,
+  log: string[],
+  how: 'push' | 'relaunch' | 'switchTab' | 'replace',
+  url: string,
+) {
   const ok = stack[how](url)
   const top = stack.top()!
   if (ok && !top.model) stack.attach(top.id, pageModel(log, top.route.split('/').pop()!))
@@ -61,7 +66,10 @@ describe('NavStack', () => {
     open(stack, log, 'switchTab', '/pages/tabBar/mall/mall')
     expect(stack.top()).toBe(home)
     expect(stack.pages()).toHaveLength(1)
-    expect(stack.entries().map((e) => e.route)).toEqual(['pages/tabBar/mall/mall', 'pages/tabBar/basket/basket'])
+    expect(stack.entries().map((e) => e.route)).toEqual([
+      'pages/tabBar/mall/mall',
+      'pages/tabBar/basket/basket',
+    ])
     expect(log.filter((l) => l.includes(':load'))).toHaveLength(3)
     expect(log).toContain('prod:unload')
   })

@@ -227,7 +227,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
     },
     location: {
-      get: () => (state.position instanceof Error ? Promise.reject(state.position) : Promise.resolve(state.position)),
+      get: () =>
+        state.position instanceof Error ? Promise.reject(state.position) : Promise.resolve(state.position),
     },
     permissions: {
       request: (names) => {
@@ -237,7 +238,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
       },
     },
     apps: {
-      isInstalled: (app) => installedApps.has(app.packageName ?? '') || installedApps.has(app.urlScheme ?? ''),
+      isInstalled: (app) =>
+        installedApps.has(app.packageName ?? '') || installedApps.has(app.urlScheme ?? ''),
       openUrl: (url) => void openedUrls.push(url),
     },
     overlay: {
@@ -293,8 +295,19 @@ export function createFakePlatform(options: FakeOptions = {}) {
     storage: store,
 
     /** scripts the reply to `method url` (the address without query); `times` 0 keeps it for every call */
-    reply(method: string, url: string, responder: Responder, opts: { statusCode?: number; times?: number } = {}) {
-      scripts.unshift({ method: method.toUpperCase(), url, responder, statusCode: opts.statusCode ?? 200, times: opts.times ?? 0 })
+    reply(
+      method: string,
+      url: string,
+      responder: Responder,
+      opts: { statusCode?: number; times?: number } = {},
+    ) {
+      scripts.unshift({
+        method: method.toUpperCase(),
+        url,
+        responder,
+        statusCode: opts.statusCode ?? 200,
+        times: opts.times ?? 0,
+      })
     },
     /** makes `method url` fail with no reply */
     failTransport(method: string, url: string) {
