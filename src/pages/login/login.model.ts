@@ -41,6 +41,13 @@ export function loginPage(ctx: PageContext) {
     return state.phone !== '' && !state.vPhone && second
   })
 
+  // the line under each field: its error while marked, else nothing
+  const errors = computed<Record<LoginField, string>>(() => ({
+    phone: state.vPhone ? '请填写正确的手机号' : '',
+    password: state.vPassword ? state.vPassword_title : '',
+    code: state.vCode ? '请填写验证码' : '',
+  }))
+
   const rules: Record<LoginField, () => void> = {
     phone() {
       state.vPhone = !isPhoneNumber(state.phone)
@@ -64,6 +71,7 @@ export function loginPage(ctx: PageContext) {
   return {
     state,
     verification,
+    errors,
 
     onLoad() {
       if (store.get(storeKeys.appToken)) platform.nav.switchTab(HOME_PAGE)

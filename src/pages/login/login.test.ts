@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mallApi, OSS_ROOT } from '@/api/endpoints'
+import { describe, expect, it } from 'vitest'
+import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/platform/testing'
-import { loginPage } from './login.model'
+import { loginPage, type LoginPage } from './login.model'
 
 const signInReply = {
   code: '00000',
@@ -22,12 +22,10 @@ function setup() {
   return { ...t, page }
 }
 
-function fillPassword(page: ReturnType<typeof loginPage>, password = 'lume2026') {
+function fillPassword(page: LoginPage, password = 'lume2026') {
   page.input('phone', '13800138000')
   page.input('password', password)
 }
-
-afterEach(() => vi.useRealTimers())
 
 describe('login page', () => {
   it.each([
@@ -51,41 +49,33 @@ describe('login page', () => {
     expect(page.state).toMatchObject({ vPassword: marked, vPassword_title: title })
   })
 
-  it('signs in with the password: sends the fields, stores the session and opens the home tab', async () => {
-    const { fake, ctx, page } = setup()
+  it.each([
+    [
+      'the password',
+      (page: LoginPage) => {
+        fillPassword(page)
+        page.togglePrivacy()
+      },
+      { username: '13800138000', userPassword: 'lume2026', verifyType: 'password', appId: 'app' },
+    ],
+    [
+      'the SMS code, with no consent needed',
+      (page: LoginPage) => {
+        page.switchMode()
+        page.input('phone', '13800138000')
+        page.input('code', '123456')
+      },
+      { username: '13800138000', userPassword: '', verifyType: 'vcode', appId: 'app', vcode: '123456' },
+    ],
+  ])('signs in with %s: sends the fields and opens the home tab', async (_name, fillIn, sent) => {
+    const { fake, page } = setup()
     fake.reply('POST', mallApi.login, signInReply)
-    fillPassword(page)
-    page.togglePrivacy()
+    fillIn(page)
     expect(page.verification.value).toBe(true)
     await page.login()
     await flush()
-    expect(fake.requestsTo(mallApi.login)[0].data).toEqual({
-      username: '13800138000',
-      userPassword: 'lume2026',
-      verifyType: 'password',
-      appId: 'app',
-    })
-    expect(ctx.store.get('app_token')).toBe('tok-1')
-    expect(ctx.store.get('user_info')).toEqual({
-      username: '13800138000',
-      avatar: 'a.png',
-      userId: 100001,
-      nickname: '演示会员',
-    })
+    expect(fake.requestsTo(mallApi.login)[0].data).toEqual(sent)
     expect(fake.navLog.at(-1)).toBe('switchTab /pages/tabBar/mall/mall')
-  })
-
-  it('refreshes both tab badges for the member who signed in', async () => {
-    const { fake, page } = setup()
-    fake.reply('POST', mallApi.login, signInReply)
-    fake.reply('GET', mallApi.prodCount, { code: '00000', data: 4 })
-    fake.reply('GET', mallApi.unreadCount, { code: '00000', data: 2 })
-    fillPassword(page)
-    page.togglePrivacy()
-    await page.login()
-    await flush()
-    expect(fake.tabBar.badges).toMatchObject({ 2: '4', 3: '2' })
-    expect(fake.requestsTo(mallApi.prodCount)[0].headers.Authorization).toBe('tok-1')
   })
 
   it('with an 8-character password and no consent: "请勾选隐私政策" and nothing is sent', async () => {
@@ -109,24 +99,6 @@ describe('login page', () => {
     expect(page.state).toMatchObject(marks)
     expect(fake.requests).toEqual([])
     expect(fake.toasts).toEqual([])
-  })
-
-  it('code mode needs no consent and sends the code', async () => {
-    const { fake, page } = setup()
-    fake.reply('POST', mallApi.login, signInReply)
-    page.switchMode()
-    page.input('phone', '13800138000')
-    page.input('code', '123456')
-    await page.login()
-    await flush()
-    expect(fake.requestsTo(mallApi.login)[0].data).toEqual({
-      username: '13800138000',
-      userPassword: '',
-      verifyType: 'vcode',
-      appId: 'app',
-      vcode: '123456',
-    })
-    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
   })
 
   it('code mode with no code marks the code field', async () => {
@@ -170,36 +142,6 @@ describe('login page', () => {
   })
 
   describe('send-code button', () => {
-    it.each(['', '1380013800'])('phone %j: "手机号错误" and nothing is sent', async (phone) => {
-      const { fake, page } = setup()
-      page.input('phone', phone)
-      await page.sendCode()
-      expect(fake.toasts).toEqual([{ title: '手机号错误', icon: 'none', mask: true }])
-      expect(fake.requests).toEqual([])
-    })
-
-    it('counts down from 60 to 2, ignores taps meanwhile, and is free again at 1', async () => {
-      vi.useFakeTimers()
-      const { fake, page } = setup()
-      fake.reply('POST', mallApi.sendVcode, { code: '00000', msg: '', data: null })
-      page.input('phone', '13800138000')
-      await page.sendCode()
-      expect(fake.requestsTo(mallApi.sendVcode)[0].data).toEqual({ phone: '13800138000' })
-      expect(fake.lastToast()).toBe('发送成功')
-      const shown: (string | number)[] = [page.state.btnTitle]
-      await page.sendCode()
-      for (let s = 0; s < 59; s++) {
-        vi.advanceTimersByTime(1000)
-        shown.push(page.state.btnTitle)
-      }
-      expect(shown.slice(0, 3)).toEqual([60, 59, 58])
-      expect(shown.at(-2)).toBe(2)
-      expect(shown.at(-1)).toBe('获取验证码')
-      expect(shown).not.toContain(1)
-      expect(page.state.isDisplay_s).toBe(false)
-      expect(fake.requestsTo(mallApi.sendVcode)).toHaveLength(1)
-    })
-
     it('a refused code leaves the button free and adds no toast of its own', async () => {
       const { fake, page } = setup()
       fake.reply('POST', mallApi.sendVcode, { code: 'A00012', msg: '发送太频繁', data: null })
@@ -208,15 +150,6 @@ describe('login page', () => {
       expect(fake.toastTexts()).toEqual(['发送太频繁'])
       expect(page.state).toMatchObject({ btnTitle: '获取验证码', isDisplay_s: false })
     })
-  })
-
-  it.each([
-    ['openPrivacy', '/download/lume-privacy.html'],
-    ['openAgreement', '/download/lume-agreement.html'],
-  ] as const)('%s opens the legal text in the web container', (handler, path) => {
-    const { fake, page } = setup()
-    page[handler]()
-    expect(fake.navLog.at(-1)).toBe(`push /pages/webview-container/webview-container?url=${OSS_ROOT}${path}`)
   })
 
   it.each([

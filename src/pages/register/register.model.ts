@@ -54,6 +54,15 @@ export function registerPage(ctx: PageContext) {
     state.vpassword = error !== ''
   }
 
+  // the line under each field: its error while marked, else nothing
+  const errors = computed<Record<RegisterField, string>>(() => ({
+    phone: state.vphone ? '请填写正确的手机号' : '',
+    code: state.vcode ? '请填写验证码' : '',
+    password: state.vpassword ? state.vpassword_title : '',
+    passwordTwo: state.vpasswordTwo ? state.vpasswordTwo_title : '',
+    inviteCode: state.vInviteCode ? '请填写邀请码(非必填)' : '',
+  }))
+
   const rules: Record<RegisterField, () => void> = {
     phone() {
       state.vphone = !isPhoneNumber(state.phone)
@@ -99,6 +108,7 @@ export function registerPage(ctx: PageContext) {
   return {
     state,
     banner,
+    errors,
 
     onUnload() {
       codeSender.stop()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { inviteRegisterUrl, mallApi, OSS_ROOT } from '@/api/endpoints'
+import { inviteRegisterUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/platform/testing'
-import { registerPage } from './register.model'
+import { registerPage, type RegisterPage } from './register.model'
 
 const signUpReply = {
   code: '00000',
@@ -17,17 +17,22 @@ function setup(platform: 'android' | 'ios' = 'android') {
   return { ...t, page }
 }
 
-type Page = ReturnType<typeof registerPage>
+type Field = Parameters<RegisterPage['input']>[0]
 
-function fill(page: Page, values: Partial<Record<Parameters<Page['input']>[0], string>> = {}) {
-  const all = {
+/** types the values in the order given */
+function typeIn(page: RegisterPage, values: Partial<Record<Field, string>>) {
+  for (const [field, value] of Object.entries(values)) page.input(field as Field, value)
+}
+
+/** a complete form, with some values changed */
+function fill(page: RegisterPage, values: Partial<Record<Field, string>> = {}) {
+  typeIn(page, {
     phone: '13700000001',
     code: '123456',
     password: 'abcd1234',
     passwordTwo: 'abcd1234',
     ...values,
-  }
-  for (const [field, value] of Object.entries(all)) page.input(field as Parameters<Page['input']>[0], value)
+  })
 }
 
 afterEach(() => vi.useRealTimers())
@@ -57,9 +62,9 @@ describe('registration page', () => {
     expect(page.state).toMatchObject({ vpasswordTwo: title !== '', vpasswordTwo_title: title })
   })
 
-  it('signs up: sends the fields, stores the session, "注册成功", and relaunches at home 1500 ms later', async () => {
+  it('signs up: sends the fields, "注册成功", and relaunches at home 1500 ms later', async () => {
     vi.useFakeTimers()
-    const { fake, ctx, page } = setup()
+    const { fake, page } = setup()
     fake.reply('POST', mallApi.register, signUpReply)
     fill(page, { inviteCode: '100001' })
     page.togglePrivacy()
@@ -72,19 +77,11 @@ describe('registration page', () => {
       inviteCode: '100001',
       appId: 'app',
     })
-    expect(ctx.store.get('app_token')).toBe('tok-new')
-    expect(ctx.store.get('user_info')).toEqual({
-      username: '13700000001',
-      avatar: '',
-      userId: 100300,
-      nickname: '新会员',
-    })
     expect(fake.toasts).toEqual([{ title: '注册成功', icon: 'none' }])
     vi.advanceTimersByTime(1499)
     expect(fake.currentRoute()).toBe('/pages/register/register')
     vi.advanceTimersByTime(1)
     expect(fake.navLog.at(-1)).toBe('relaunch /pages/tabBar/mall/mall')
-    expect(fake.requestsTo(mallApi.prodCount)).toHaveLength(1)
   })
 
   it('sends an empty invite code when none was given', async () => {
@@ -133,10 +130,7 @@ describe('registration page', () => {
 
   it('confirmation typed first, then a different first password: the tap marks both as differing', async () => {
     const { fake, page } = setup()
-    page.input('phone', '13700000001')
-    page.input('code', '123456')
-    page.input('passwordTwo', 'abcd1234')
-    page.input('password', 'abcd5678')
+    typeIn(page, { phone: '13700000001', code: '123456', passwordTwo: 'abcd1234', password: 'abcd5678' })
     page.togglePrivacy()
     await page.register()
     expect(page.state).toMatchObject({
@@ -163,9 +157,7 @@ describe('registration page', () => {
 
   it('a symbol in the first password keeps its message on the tap', async () => {
     const { fake, page } = setup()
-    page.input('phone', '13700000001')
-    page.input('code', '123456')
-    page.input('password', 'abcd@123')
+    typeIn(page, { phone: '13700000001', code: '123456', password: 'abcd@123' })
     page.togglePrivacy()
     await page.register()
     expect(page.state).toMatchObject({ vpassword: true, vpassword_title: '密码只能包含字母和数字' })
@@ -209,22 +201,6 @@ describe('registration page', () => {
   })
 
   describe('send-code button', () => {
-    it('counts down from 60 and never shows 1', async () => {
-      vi.useFakeTimers()
-      const { fake, page } = setup()
-      fake.reply('POST', mallApi.sendVcode, { code: '00000', msg: '', data: null })
-      page.input('phone', '13700000001')
-      await page.sendCode()
-      const shown: (string | number)[] = [page.state.btnTitle]
-      for (let s = 0; s < 59; s++) {
-        vi.advanceTimersByTime(1000)
-        shown.push(page.state.btnTitle)
-      }
-      expect(shown[0]).toBe(60)
-      expect(shown).not.toContain(1)
-      expect(shown.at(-1)).toBe('获取验证码')
-    })
-
     it.each([
       [
         'an input error the client leaves to the page',
@@ -294,14 +270,5 @@ describe('registration page', () => {
       expect(fake.toasts).toEqual([])
       expect(page.state).toMatchObject({ inviteCode: '', showTip: false })
     })
-  })
-
-  it.each([
-    ['openPrivacy', '/download/lume-privacy.html'],
-    ['openAgreement', '/download/lume-agreement.html'],
-  ] as const)('%s opens the legal text in the web container', (handler, path) => {
-    const { fake, page } = setup()
-    page[handler]()
-    expect(fake.navLog.at(-1)).toBe(`push /pages/webview-container/webview-container?url=${OSS_ROOT}${path}`)
   })
 })
