@@ -83,11 +83,14 @@ describe('invitation registration page', () => {
     windows.push(window)
     const doc = window.document
     const input = (id: string) => doc.getElementById(id) as HTMLInputElement
-    const type = (id: string, value: string) => (input(id).value = value)
+    /** types each value into the field of that id */
+    const fill = (values: Record<string, string>) => {
+      for (const [id, value] of Object.entries(values)) input(id).value = value
+    }
     const text = (id: string) => doc.getElementById(id)!.textContent
     const submit = () => (doc.getElementById('submit') as HTMLButtonElement).click()
     const count = (selector: string) => doc.querySelectorAll(selector).length
-    return { sent, input, type, text, submit, count, click: (id: string) => input(id).click() }
+    return { sent, input, fill, text, submit, count, click: (id: string) => input(id).click() }
   }
 
   it('registers an invited person with a code from the outbox', async () => {
@@ -95,15 +98,13 @@ describe('invitation registration page', () => {
     const page = await openPage('100001')
     expect(page.input('inviteCode').value).toBe('100001')
 
-    page.type('phone', NEW_PHONE)
+    page.fill({ phone: NEW_PHONE })
     page.click('send')
     await vi.waitFor(() => expect(page.text('send')).toBe('60 s'))
     expect(page.text('toast')).toBe('发送成功')
     const { codes } = (await get(`/sandbox/outbox.json?phone=${NEW_PHONE}`)).json()
 
-    page.type('vcode', codes[0].code)
-    page.type('password', 'abcd1234')
-    page.type('passwordTwo', 'abcd1234')
+    page.fill({ vcode: codes[0].code, password: 'abcd1234', passwordTwo: 'abcd1234' })
     page.input('consent').checked = true
     page.submit()
     await vi.waitFor(() => expect(page.input('success').hidden).toBe(false))
@@ -127,9 +128,7 @@ describe('invitation registration page', () => {
   it('marks bad fields and sends nothing', async () => {
     await start()
     const page = await openPage('')
-    page.type('phone', '1371234')
-    page.type('password', 'abcd_1234')
-    page.type('passwordTwo', 'abcd1235')
+    page.fill({ phone: '1371234', password: 'abcd_1234', passwordTwo: 'abcd1235' })
     page.submit()
     expect(page.text('phoneError')).toBe('请填写正确的手机号')
     expect(page.text('vcodeError')).toBe('请填写验证码')
@@ -143,10 +142,7 @@ describe('invitation registration page', () => {
   it("shows the server's reason when registration is refused", async () => {
     await start()
     const page = await openPage('100001')
-    page.type('phone', '13800138000')
-    page.type('vcode', '123456')
-    page.type('password', 'abcd1234')
-    page.type('passwordTwo', 'abcd1234')
+    page.fill({ phone: '13800138000', vcode: '123456', password: 'abcd1234', passwordTwo: 'abcd1234' })
     page.input('consent').checked = true
     page.submit()
     await vi.waitFor(() => expect(page.text('toast')).toBe('该手机号已注册'))

@@ -25,6 +25,7 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
 const baseStyle = `
   *{box-sizing:border-box}
   body{margin:0;background:#f5f6f8;color:#333;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
+  input,button{font-family:inherit}
   main{max-width:480px;margin:0 auto;padding:16px;min-height:100vh;background:#fff}
   h1{font-size:20px;margin:8px 0 16px}
   h2{font-size:16px;margin:20px 0 8px}

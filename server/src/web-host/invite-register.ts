@@ -7,7 +7,7 @@ const style = `
   label{display:block;margin-bottom:4px;font-size:14px;color:#555}
   .field{display:flex;align-items:center;border-bottom:1px solid #e5e5e5}
   .field input{flex:1;min-width:0;padding:10px 0;border:0;outline:0;font-size:15px;background:transparent}
-  .field button{flex:none;padding:6px 12px;border:1px solid #fe2e2c;border-radius:16px;background:#fff;color:#fe2e2c;font-size:13px}
+  .field button{flex:none;min-width:96px;padding:6px 12px;border:1px solid #fe2e2c;border-radius:16px;background:#fff;color:#fe2e2c;font-size:13px}
   .field button:disabled{opacity:.6}
   .error{min-height:18px;margin:2px 0 0;color:#ee0a24;font-size:12px}
   .consent{font-size:13px;color:#666}
