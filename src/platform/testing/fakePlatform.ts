@@ -1,5 +1,5 @@
 import { routes } from '@/pages'
-import { NavStack } from '../nav/stack'
+import { NavStack, parseUrl } from '../nav/stack'
 import { createTabBarModel, type TabBarModel } from '../nav/tabBar'
 import type {
   DownloadResult,
@@ -64,19 +64,6 @@ export interface FakeOptions {
   appVersion?: string
 }
 
-function splitUrl(full: string): { url: string; query: Query } {
-  const mark = full.indexOf('?')
-  if (mark < 0) return { url: full, query: {} }
-  const query: Query = {}
-  for (const part of full.slice(mark + 1).split('&')) {
-    if (!part) continue
-    const eq = part.indexOf('=')
-    const name = decodeURIComponent(eq < 0 ? part : part.slice(0, eq))
-    query[name] = eq < 0 ? '' : decodeURIComponent(part.slice(eq + 1))
-  }
-  return { url: full.slice(0, mark), query }
-}
-
 /**
  * A Platform for unit tests: it records what the app asks of the device (navigation, toasts, modals,
  * the loading overlay, requests, badges) and answers from scripts the test sets up.
@@ -132,7 +119,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   }
 
   function answer(request: HttpRequest): Promise<{ statusCode: number; data: unknown }> {
-    const { url, query } = splitUrl(request.url)
+    const { path: url, query } = parseUrl(request.url)
     let data = request.data
     if (typeof data === 'string') {
       try {
