@@ -1,3 +1,5 @@
+import { inject } from 'vue'
+import { APP_CONTEXT } from '@/app/context'
 import { priceHelpers, tools } from '@/common'
 import type { Nav } from '@/platform/types'
 
@@ -43,4 +45,12 @@ export function productCard(item: ProductRecord, priceField: PriceField = 'price
 export function openProduct(nav: Pick<Nav, 'push'>, item: Pick<ProductRecord, 'prodId'>): void {
   if (item.prodId === undefined || item.prodId === null || item.prodId === '') return
   nav.push(`${PRODUCT_PAGE}?prodid=${item.prodId}`)
+}
+
+/** for a component that opens its product when tapped: call in setup */
+export function useProductLink(item: () => Pick<ProductRecord, 'prodId'>): () => void {
+  const nav = inject(APP_CONTEXT)?.platform.nav
+  return () => {
+    if (nav) openProduct(nav, item())
+  }
 }

@@ -14,7 +14,8 @@ export const SEARCH_PAGE = '/pages/mall/search-page/search-page'
 export const SHOP_RANKING_PAGE = '/pages/mall/shop/shop-cat'
 const SUB_CATEGORY_PAGE = '/pages/mall/sub-category/sub-category'
 
-/** the left menu's entries */
+/** the left menu: 全部 lists the categories here, 店铺 opens the shop ranking */
+export const MENU = ['全部', '店铺'] as const
 export const ALL = 0
 export const SHOPS = 1
 
@@ -50,13 +51,9 @@ export function categoryPage({ platform, api }: PageContext) {
 
     picture: (category: CategoryRecord) => tools.checkFileUrl(category.pic),
 
-    selectAll() {
-      state.menu = ALL
-    },
-
-    openShops() {
-      state.menu = SHOPS
-      platform.nav.push(SHOP_RANKING_PAGE)
+    selectMenu(index: number) {
+      state.menu = index
+      if (index === SHOPS) platform.nav.push(SHOP_RANKING_PAGE)
     },
 
     openSearch() {

@@ -1,10 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { APP_CONTEXT } from '@/app/context'
-import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush } from '@/platform/testing'
-import type { PageModel } from '@/platform/types'
 import { ALL, SHOPS, categoryPage } from './category.model'
 import CategoryView from './category.vue'
 
@@ -56,17 +52,9 @@ describe('category tab', () => {
     ['an empty reply', ok([]), ' 该分类下暂无子分类~ '],
     ['a failed reply', { code: 'A00005', msg: '', data: null }, undefined],
   ])('after %s the right area reads %j', async (_case, reply, text) => {
-    const { fake, ctx } = createTestContext()
+    const { fake, mountPage } = createTestContext()
     fake.reply('GET', mallApi.categoryInfo, reply)
-    const slot = {
-      id: 1,
-      route: 'pages/mall/category/category',
-      query: {},
-      attach: (m: PageModel) => m.onLoad?.({}),
-    }
-    const wrapper = mount(CategoryView, {
-      global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
-    })
+    const wrapper = mountPage(CategoryView)
     await flush()
     expect(wrapper.find('.none').exists() ? wrapper.find('.none').element.textContent : undefined).toBe(text)
     expect(wrapper.find('.placeholder').element.textContent).toBe(' 搜索您想要的商品 ')
@@ -75,12 +63,20 @@ describe('category tab', () => {
 
   it('店铺 highlights and opens the shop ranking; back on the tab 全部 is highlighted again', async () => {
     const { fake, page } = await openCategory()
-    page.openShops()
+    page.selectMenu(SHOPS)
     expect(page.state.menu).toBe(SHOPS)
     expect(fake.currentRoute()).toBe('/pages/mall/shop/shop-cat')
     fake.platform.nav.back()
     page.onShow()
     expect(page.state.menu).toBe(ALL)
+  })
+
+  it('全部 only highlights', async () => {
+    const { fake, page } = await openCategory()
+    page.state.menu = SHOPS
+    page.selectMenu(ALL)
+    expect(page.state.menu).toBe(ALL)
+    expect(fake.navLog).toEqual([])
   })
 
   it('the search box opens the search page', async () => {

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app/context'
-import { openProduct, type ProductRecord } from '@/components/production/production'
+import type { ProductRecord } from '@/components/production/production'
 import { createPagedList } from '../category/pagedList'
 
 export const PAGE_SIZE = 10
@@ -28,10 +28,6 @@ export function prodClassifyPage({ platform, api, query }: PageContext) {
 
     onReachBottom() {
       return products.next()
-    },
-
-    openProduct(item: ProductRecord) {
-      openProduct(platform.nav, item)
     },
 
     back() {

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { tools } from '@/common'
-import { openProduct, type ProductRecord } from '@/components/production/production'
+import type { ProductRecord } from '@/components/production/production'
 import { SEARCH_PAGE } from '../category/category.model'
 import { createPagedList } from '../category/pagedList'
 
@@ -44,16 +43,10 @@ export function shopCatPage({ platform, api }: PageContext) {
       return shops.reload({ pages: 1 })
     },
 
-    picture: (item: ProductRecord) => tools.checkFileUrl(item.pic),
-
     openShop(shop: RankedShop) {
       platform.nav.push(
         `${SHOP_PAGE}?shopId=${shop.shopId}&shopName=${encodeURIComponent(shop.shopName ?? '')}`,
       )
-    },
-
-    openProduct(item: ProductRecord) {
-      openProduct(platform.nav, item)
     },
 
     openSearch() {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
 import { shopCatPage } from './shop-cat.model'
+import ShopCatView from './shop-cat.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 const ranking = (req: SeenRequest) => {
@@ -39,7 +40,6 @@ describe('shop ranking', () => {
     const { fake, page } = await openRanking()
     expect(sent(fake)).toEqual([{ current: '1', size: '10', medalType: '1' }])
     expect(page.shown.value.map((s) => s.shopName)).toEqual(['店铺1-1'])
-    expect(page.picture(page.shown.value[0].productDtoList![0])).toBe(`${headerImgUrl}p/5.png`)
   })
 
   it('switching medals reloads from page 1 each time', async () => {
@@ -69,14 +69,31 @@ describe('shop ranking', () => {
     expect(sent(fake)).toHaveLength(3)
   })
 
-  it('进店逛逛 opens the shop with its id and name; a product opens its page', async () => {
+  it('进店逛逛 opens the shop with its id and name', async () => {
     const { fake, page } = await openRanking()
     page.openShop(page.shown.value[0])
     expect(fake.navLog).toEqual([
       `push /pages/mall/shop/shop?shopId=111&shopName=${encodeURIComponent('店铺1-1')}`,
     ])
     expect(fake.nav.top()?.query).toEqual({ shopId: '111', shopName: '店铺1-1' })
-    page.openProduct(page.shown.value[0].productDtoList![0])
+  })
+
+  it("shows each shop with its products' pictures and prices; a product opens its page", async () => {
+    const { fake, mountPage } = createTestContext()
+    fake.reply('GET', mallApi.pageProd, ranking)
+    fake.platform.nav.push('/pages/mall/shop/shop-cat')
+    const wrapper = mountPage(ShopCatView)
+    await flush()
+    expect(wrapper.findAll('.menu-item').map((m) => [m.text(), m.classes('active')])).toEqual([
+      ['金牌', true],
+      ['银牌', false],
+    ])
+    expect(wrapper.findAll('.shop-name').map((n) => n.text())).toEqual(['店铺1-1'])
+    const product = wrapper.find('.production-thumb')
+    expect(product.find('img').attributes('src')).toBe(`${headerImgUrl}p/5.png`)
+    expect(product.find('.price').text()).toBe('￥9.9')
+    await product.trigger('click')
     expect(fake.navLog.at(-1)).toBe('push /pages/mall/prod/prod?prodid=5')
+    wrapper.unmount()
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { openProduct, type ProductRecord } from '@/components/production/production'
+import type { ProductRecord } from '@/components/production/production'
 import { createPagedList } from '../category/pagedList'
 
 export const PAGE_SIZE = 10
@@ -32,10 +32,6 @@ export function shopPage({ platform, api, query }: PageContext) {
 
     search() {
       return products.reload()
-    },
-
-    openProduct(item: ProductRecord) {
-      openProduct(platform.nav, item)
     },
 
     back() {

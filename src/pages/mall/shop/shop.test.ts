@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
 import { shopPage } from './shop.model'
+import ShopView from './shop.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 const shopProducts = (req: SeenRequest) => {
@@ -59,5 +60,23 @@ describe('shop product list', () => {
     page.setSearchText('白茶')
     await page.onReachBottom()
     expect(sent(fake).at(-1)).toEqual({ current: '2', prodName: '白茶', size: '10', shopId: '3' })
+  })
+
+  it('the box and its 搜索 button reload the list with the typed text', async () => {
+    const { fake, mountPage } = createTestContext()
+    fake.reply('GET', mallApi.pageProd, shopProducts)
+    const wrapper = mountPage(ShopView, { shopId: '3', shopName: '云岭茶庄' })
+    await flush()
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('云岭茶庄')
+    expect(wrapper.findAll('.production')).toHaveLength(10)
+    const box = wrapper.find('input')
+    expect(box.attributes('placeholder')).toBe('请输入产品名称')
+    await box.setValue('普洱')
+    await wrapper.find('button').trigger('click')
+    await flush()
+    expect(sent(fake).at(-1)).toEqual({ current: '1', prodName: '普洱', size: '10', shopId: '3' })
+    await box.trigger('keydown', { key: 'Enter' })
+    expect(sent(fake)).toHaveLength(3)
+    wrapper.unmount()
   })
 })

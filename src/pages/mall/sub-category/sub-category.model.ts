@@ -45,6 +45,8 @@ export function subCategoryPage({ platform, api }: PageContext) {
   return {
     state,
     products: products.state,
+    /** the left menu's entries */
+    menu: computed(() => state.subCategories.map((sub) => sub.categoryName)),
     /** the listed products with the texts their rows show */
     rows: computed(() => products.state.list.map((item) => ({ item, ...productRow(item) }))),
 

@@ -4,7 +4,7 @@ import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
-import { openProduct, type ProductRecord } from '@/components/production/production'
+import type { ProductRecord } from '@/components/production/production'
 import { findRoute } from '@/pages'
 import { parseUrl } from '@/platform/nav/stack'
 
@@ -119,10 +119,6 @@ export function mallPage(ctx: PageContext) {
       state.leftList = []
       state.rightList = []
       return loadFeed()
-    },
-
-    openProduct(item: ProductRecord) {
-      openProduct(platform.nav, item)
     },
 
     openInvite() {

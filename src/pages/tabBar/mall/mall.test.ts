@@ -3,12 +3,15 @@ import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush, TransportFailure, type SeenRequest } from '@/platform/testing'
 import type { ProductRecord } from '@/components/production/production'
 import { mallPage } from './mall.model'
+import MallView from './mall.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 const prod = (prodId: number): ProductRecord => ({
   prodId,
   prodName: `商品${prodId}`,
   pic: `p/${prodId}.png`,
+  price: prodId + 0.5,
+  skuPrice: prodId,
 })
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => prod(from + i))
 const ids = (list: ProductRecord[]) => list.map((p) => p.prodId)
@@ -165,11 +168,24 @@ describe('home feed', () => {
 })
 
 describe('home navigation', () => {
-  it('opens a product, and nothing for a record without an id', async () => {
-    const { fake, page } = await openHome()
-    page.openProduct({ prodName: '无编号' })
-    page.openProduct(page.state.hotList[0])
-    expect(fake.navLog).toEqual(['push /pages/mall/prod/prod?prodid=71'])
+  it('shows the showcases, the new row and the feed; a showcase product opens its page', async () => {
+    const t = setup()
+    const wrapper = t.mountPage(MallView)
+    await flush()
+    const showcases = wrapper.findAll('.showcase')
+    expect(showcases.map((s) => s.find('h2').text())).toEqual(['特惠热销', '乡村振兴'])
+    expect(showcases[0].findAll('.name').map((n) => n.text())).toEqual(['商品71', '商品72'])
+    expect(showcases[1].findAll('.price').map((n) => n.text())).toEqual(['￥91.5', '￥92.5'])
+    const newRow = wrapper.find('.new-row')
+    expect(newRow.text()).toContain('每日上新')
+    expect(newRow.findAll('.price').map((n) => n.text())).toEqual(['￥81.5', '￥82.5', '￥83.5', '￥84.5'])
+    expect(newRow.findAll('.name')).toHaveLength(0)
+    const cards = wrapper.findAll('.feed .production')
+    expect(cards).toHaveLength(20)
+    expect(cards[0].find('.price').element.textContent).toBe(' ￥ 1.00')
+    await showcases[0].find('.production-thumb').trigger('click')
+    expect(t.fake.navLog.at(-1)).toBe('push /pages/mall/prod/prod?prodid=71')
+    wrapper.unmount()
   })
 
   it('查看更多 opens the classified lists', async () => {
