@@ -1,8 +1,10 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
+const KEY_LENGTH = 32
+
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
 }
 
 let decoy: string | undefined
@@ -21,6 +23,8 @@ function compare(password: string, stored: string): boolean {
   const [kind, salt, hash] = stored.split('$')
   if (kind !== 'scrypt' || !salt || !hash) return false
   const expected = Buffer.from(hash, 'hex')
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), expected.length)
+  // a damaged hash decodes short, and an empty one would match every password
+  if (expected.length !== KEY_LENGTH) return false
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), KEY_LENGTH)
   return timingSafeEqual(expected, actual)
 }
