@@ -195,10 +195,22 @@ describe('callback pages', () => {
     })
   })
 
+  it('authorizes nothing when Alipay sent no authorization code', async () => {
+    await start()
+    const token = issueToken(db, 100001, 60_000)
+    const page = (await get(`/callback/ali-auth-cb.html?token=${token}&state=init`)).body
+    expect(page).toContain('授权未完成：没有收到支付宝的授权结果。')
+    expect(db.prepare('SELECT alipay_authorized_at FROM users WHERE id = 100001').get()).toEqual({
+      alipay_authorized_at: null,
+    })
+  })
+
   it('refuses an unknown token and keeps markup out of the page', async () => {
     await start()
     const page = (
-      await get(`/callback/ali-auth-cb.html?token=${encodeURIComponent('<script>alert(1)</script>')}`)
+      await get(
+        `/callback/ali-auth-cb.html?token=${encodeURIComponent('<script>alert(1)</script>')}&auth_code=x`,
+      )
     ).body
     expect(page).toContain('授权未完成')
     expect(page).not.toContain('alert(1)')

@@ -6,21 +6,27 @@ import { html, sendPage, textQuery, webAddress } from './html'
 
 // The login token reaches these pages in their address; it is read, never written back into the page.
 export async function callbackPages(host: FastifyInstance, { db }: Deps) {
-  host.get<{ Querystring: { token?: string } }>(
+  host.get<{ Querystring: { token?: string; auth_code?: string } }>(
     '/callback/ali-auth-cb.html',
     { schema: { querystring: textQuery('token', 'auth_code', 'state') } },
     async (request, reply) => {
       const user = userByToken(db, request.query.token)
-      if (user) markAlipayAuthorized(db, user.id)
+      // Alipay returns with an auth_code only when the member agreed; a bare visit authorizes nothing
+      const agreed = Boolean(request.query.auth_code)
+      if (user && agreed) markAlipayAuthorized(db, user.id)
       return sendPage(reply, {
         title: '支付宝授权',
-        body: user
+        body: !user
           ? html`<h1>支付宝授权</h1>
-              <p class="done">支付宝授权已完成。</p>
-              <p>请返回 Lumesta App 继续操作。</p>`
-          : html`<h1>支付宝授权</h1>
               <p class="notice">授权未完成：登录已失效。</p>
-              <p>请在 Lumesta App 中重新登录后再发起授权。</p>`,
+              <p>请在 Lumesta App 中重新登录后再发起授权。</p>`
+          : agreed
+            ? html`<h1>支付宝授权</h1>
+                <p class="done">支付宝授权已完成。</p>
+                <p>请返回 Lumesta App 继续操作。</p>`
+            : html`<h1>支付宝授权</h1>
+                <p class="notice">授权未完成：没有收到支付宝的授权结果。</p>
+                <p>请返回 Lumesta App 重新发起授权。</p>`,
       })
     },
   )
