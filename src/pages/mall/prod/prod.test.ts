@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { APP_CONTEXT } from '@/app/context'
-import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush } from '@/platform/testing'
-import type { PageModel } from '@/platform/types'
 import { prodPage } from './prod.model'
 import ProdView from './prod.vue'
 import type { Sku } from './sku'
@@ -305,17 +301,8 @@ describe('product page', () => {
   ])(
     'writes %s and the selection row as the member reads them',
     async (_, skuList, price, oriPrice, chosen) => {
-      const { ctx } = setup({ prodid: '7' }, product({ skuList }))
-      const query = { prodid: '7' }
-      const slot = {
-        id: 1,
-        route: 'pages/mall/prod/prod',
-        query,
-        attach: (m: PageModel) => m.onLoad?.(query),
-      }
-      const wrapper = mount(ProdView, {
-        global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
-      })
+      const { mountPage } = setup({ prodid: '7' }, product({ skuList }))
+      const wrapper = mountPage(ProdView, { prodid: '7' })
       await flush()
       expect(wrapper.find('h1').text()).toBe('明前龙井')
       expect(wrapper.find('.price').element.textContent).toBe(price)

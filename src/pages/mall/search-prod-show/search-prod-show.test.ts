@@ -1,10 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { APP_CONTEXT } from '@/app/context'
-import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
-import type { PageModel } from '@/platform/types'
 import { searchProdShowPage } from './search-prod-show.model'
 import SearchProdShowView from './search-prod-show.vue'
 
@@ -132,20 +128,8 @@ describe('search results page', () => {
     ['two matches', 2, ['8评价 96%好评 ', ' ￥ 12 .50'], undefined],
     ['none', 0, [], ' 暂无结果 '],
   ])('shows the sort tabs, the rows and the empty text as written (%s)', async (_, matches, row, none) => {
-    const { ctx } = setup({ prodName: '茶' }, matches)
-    const query = { prodName: '茶' }
-    const slot = {
-      id: 1,
-      route: 'pages/mall/search-prod-show/search-prod-show',
-      query,
-      attach: (m: PageModel) => {
-        m.onLoad?.(query)
-        m.onShow?.()
-      },
-    }
-    const wrapper = mount(SearchProdShowView, {
-      global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
-    })
+    const { mountPage } = setup({ prodName: '茶' }, matches)
+    const wrapper = mountPage(SearchProdShowView, { prodName: '茶' })
     await flush()
     expect(wrapper.findAll('.sort').map((tab) => tab.element.textContent)).toEqual([
       ' 综合 ',

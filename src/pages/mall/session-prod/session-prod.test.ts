@@ -1,10 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { APP_CONTEXT } from '@/app/context'
-import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
-import type { PageModel } from '@/platform/types'
 import { sessionProdPage } from './session-prod.model'
 import SessionProdView from './session-prod.vue'
 
@@ -102,17 +98,11 @@ describe('product preview page', () => {
   })
 
   it('writes the header, the price with its spaces and the struck-out price', async () => {
-    const { ctx } = setup({ prodId: '7' }, product([{ skuId: 1, price: 128.5, oriPrice: 168, stocks: 1 }]))
-    const query = { prodId: '7' }
-    const slot = {
-      id: 1,
-      route: 'pages/mall/session-prod/session-prod',
-      query,
-      attach: (m: PageModel) => m.onLoad?.(query),
-    }
-    const wrapper = mount(SessionProdView, {
-      global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
-    })
+    const { mountPage } = setup(
+      { prodId: '7' },
+      product([{ skuId: 1, price: 128.5, oriPrice: 168, stocks: 1 }]),
+    )
+    const wrapper = mountPage(SessionProdView, { prodId: '7' })
     await flush()
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('商品详情')
     expect(wrapper.find('h1').text()).toBe('明前龙井')
