@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO, freshPhone, lastCode } from './fixtures'
+import { DEMO, FRIEND, freshPhone, lastCode } from './fixtures'
 
 // covered pages stay in the document, hidden, so fields are looked up among the visible ones
 const shown = (locator: Locator) => locator.filter({ visible: true })
@@ -36,6 +36,18 @@ test('the demo member signs in and lands on the home tab with both badges', asyn
   await expect(tab(page, '首页')).toHaveClass(/van-tabbar-item--active/)
   await expect(tab(page, '消息').locator('.van-badge')).toHaveText(/^\d+$/)
   await expect(tab(page, '购物车').locator('.van-badge')).toHaveText(/^\d+$/)
+  await expect(loginHeading(page)).toBeHidden()
+})
+
+test('a member signs in with a texted code, without ticking the consent box', async ({ page, request }) => {
+  await page.goto('/')
+  await page.getByText('验证码登录').click()
+  await field(page, '请输入您的手机号').fill(FRIEND.phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
+  await field(page, '请输入验证码').fill(await lastCode(request, FRIEND.phone))
+  await page.getByRole('button', { name: '确认登录' }).click()
+  await expect(tab(page, '首页')).toHaveClass(/van-tabbar-item--active/)
   await expect(loginHeading(page)).toBeHidden()
 })
 
