@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
 import { subCategoryPage } from './sub-category.model'
+import SubCategoryView from './sub-category.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 const subs = [
@@ -86,5 +87,45 @@ describe('sub-category page', () => {
     ])
     page.openProduct(page.rows.value[0].item)
     expect(fake.navLog.at(-1)).toBe('push /pages/mall/prod/prod?prodid=1')
+  })
+
+  it('rows show the picture, name, stars, sales and price, and open their product', async () => {
+    const { fake, mountPage } = createTestContext()
+    fake.reply('GET', mallApi.categoryInfo, ok(subs))
+    fake.reply(
+      'GET',
+      mallApi.pageProd,
+      ok({
+        records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
+        pages: 1,
+      }),
+    )
+    const wrapper = mountPage(SubCategoryView, { parentId: '', categoryId: '11' })
+    await flush()
+    expect(wrapper.findAll('.menu-item').map((m) => [m.text(), m.classes('active')])).toEqual([
+      ['绿茶', true],
+      ['红茶', false],
+    ])
+    const row = wrapper.find('.product')
+    expect(row.find('img').attributes('src')).toBe(`${headerImgUrl}p/1.png`)
+    expect(row.find('.name').text()).toBe('龙井')
+    expect(row.findAll('.van-rate__item')).toHaveLength(2)
+    expect(row.find('.sold').text()).toBe('已售0')
+    expect(row.find('.price').element.textContent).toBe(' ￥12.50')
+    expect(wrapper.find('.empty').exists()).toBe(false)
+    await row.trigger('click')
+    expect(fake.navLog.at(-1)).toBe('push /pages/mall/prod/prod?prodid=1')
+    wrapper.unmount()
+  })
+
+  it('without sub-categories the menu reads 暂无商品 and the list is empty', async () => {
+    const { fake, mountPage } = createTestContext()
+    fake.reply('GET', mallApi.categoryInfo, ok([]))
+    const wrapper = mountPage(SubCategoryView, { parentId: '', categoryId: '11' })
+    await flush()
+    expect(wrapper.findAll('.menu-item')).toHaveLength(0)
+    expect(wrapper.find('.menu-none').text()).toBe('暂无商品')
+    expect(wrapper.find('.empty').exists()).toBe(true)
+    wrapper.unmount()
   })
 })
