@@ -160,18 +160,6 @@ describe('register', () => {
     expect(snapshot()).toEqual(before)
   })
 
-  it('rejects a code that was already used', async () => {
-    await start()
-    const vcode = await sendCode('13800138000')
-    expect(await post('/api/login', { username: '13800138000', verifyType: 'vcode', vcode })).toMatchObject({
-      code: '00000',
-    })
-    expect(await post('/api/login', { username: '13800138000', verifyType: 'vcode', vcode })).toMatchObject({
-      code: 'A00001',
-      msg: '验证码错误或已过期',
-    })
-  })
-
   it('only honours the latest code, within its lifetime', async () => {
     await start({ vcodeIntervalMs: 0 })
     const first = await sendCode(NEW_PHONE)
@@ -249,6 +237,18 @@ describe('login', () => {
     expect(reply).toMatchObject({
       code: '00000',
       data: { userId: 100002, nickName: '好友小林', avatar: 'avatar/friend.png' },
+    })
+  })
+
+  it('rejects a code that was already used', async () => {
+    await start()
+    const vcode = await sendCode('13800138000')
+    expect(await post('/api/login', { username: '13800138000', verifyType: 'vcode', vcode })).toMatchObject({
+      code: '00000',
+    })
+    expect(await post('/api/login', { username: '13800138000', verifyType: 'vcode', vcode })).toMatchObject({
+      code: 'A00001',
+      msg: '验证码错误或已过期',
     })
   })
 
