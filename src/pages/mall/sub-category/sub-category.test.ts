@@ -26,6 +26,23 @@ async function openSub(query: Record<string, string> = { parentId: '', categoryI
   return { ...t, page }
 }
 
+/** the mounted page over the given sub-categories, each listing one product */
+async function mountSub(categories: unknown) {
+  const { fake, mountPage } = createTestContext()
+  fake.reply('GET', mallApi.categoryInfo, categories)
+  fake.reply(
+    'GET',
+    mallApi.pageProd,
+    ok({
+      records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
+      pages: 1,
+    }),
+  )
+  const wrapper = mountPage(SubCategoryView, { parentId: '', categoryId: '11' })
+  await flush()
+  return { fake, wrapper }
+}
+
 const productQueries = (fake: ReturnType<typeof createTestContext>['fake']) =>
   fake.requestsTo(mallApi.pageProd).map((r) => r.query)
 
@@ -90,18 +107,7 @@ describe('sub-category page', () => {
   })
 
   it('rows show the picture, name, stars, sales and price, and open their product', async () => {
-    const { fake, mountPage } = createTestContext()
-    fake.reply('GET', mallApi.categoryInfo, ok(subs))
-    fake.reply(
-      'GET',
-      mallApi.pageProd,
-      ok({
-        records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
-        pages: 1,
-      }),
-    )
-    const wrapper = mountPage(SubCategoryView, { parentId: '', categoryId: '11' })
-    await flush()
+    const { fake, wrapper } = await mountSub(ok(subs))
     expect(wrapper.findAll('.menu-item').map((m) => [m.text(), m.classes('active')])).toEqual([
       ['绿茶', true],
       ['红茶', false],
@@ -119,10 +125,7 @@ describe('sub-category page', () => {
   })
 
   it('without sub-categories the menu reads 暂无商品 and the list is empty', async () => {
-    const { fake, mountPage } = createTestContext()
-    fake.reply('GET', mallApi.categoryInfo, ok([]))
-    const wrapper = mountPage(SubCategoryView, { parentId: '', categoryId: '11' })
-    await flush()
+    const { wrapper } = await mountSub(ok([]))
     expect(wrapper.findAll('.menu-item')).toHaveLength(0)
     expect(wrapper.find('.menu-none').text()).toBe('暂无商品')
     expect(wrapper.find('.empty').exists()).toBe(true)
