@@ -1,10 +1,6 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mallApi, OSS_ROOT } from '@/api/endpoints'
-import { APP_CONTEXT } from '@/app/context'
-import { PAGE_SLOT } from '@/platform/nav/usePage'
 import { createTestContext, flush } from '@/platform/testing'
-import type { PageModel } from '@/platform/types'
 import { registerPage } from '../register/register.model'
 import RegisterView from '../register/register.vue'
 import { loginPage } from './login.model'
@@ -115,19 +111,15 @@ describe.each(pages)('%s', (_name, open) => {
   })
 })
 
-type Wrapper = ReturnType<typeof mountView>['wrapper']
-
-/** mounts a page's view the way the page host does */
+/** opens a page's view on top of the login page, as the member reaches it */
 function mountView(view: typeof LoginView | typeof RegisterView, route: string) {
   const t = createTestContext({ platform: 'android' })
   t.fake.platform.nav.relaunch('/pages/login/login')
   if (route !== 'pages/login/login') t.fake.platform.nav.push(`/${route}`)
-  const slot = { id: 1, route, query: {}, attach: (m: PageModel) => m.onLoad?.({}) }
-  const wrapper = mount(view, {
-    global: { provide: { [APP_CONTEXT as symbol]: t.ctx, [PAGE_SLOT as symbol]: slot } },
-  })
-  return { ...t, wrapper }
+  return { ...t, wrapper: t.mountPage(view) }
 }
+
+type Wrapper = ReturnType<typeof mountView>['wrapper']
 
 /** the login page shows the code field in code mode only */
 async function toCodeMode(wrapper: Wrapper) {
@@ -135,17 +127,26 @@ async function toCodeMode(wrapper: Wrapper) {
 }
 
 describe.each([
-  ['login page', LoginView, 'pages/login/login', ' 我已阅读并接受 《隐私政策》 和 《服务协议》', toCodeMode],
+  [
+    'login page',
+    LoginView,
+    'pages/login/login',
+    ' 确认登录 ',
+    ' 我已阅读并接受 《隐私政策》 和 《服务协议》',
+    toCodeMode,
+  ],
   [
     'registration page',
     RegisterView,
     'pages/register/register',
+    '注册并登录',
     '我已阅读并接受 《隐私政策》和《服务协议》',
     null,
   ],
-] as const)('%s view', (_name, view, route, consent, showCode) => {
-  it('shows the consent line as written, and its links open the legal texts in the web container', async () => {
+] as const)('%s view', (_name, view, route, submit, consent, showCode) => {
+  it('shows the button and the consent line as written; the links open the legal texts in the web container', async () => {
     const { fake, wrapper } = mountView(view, route)
+    expect(wrapper.find('.submit .van-button__text').element.textContent).toBe(submit)
     const line = wrapper.find('.consent-text')
     expect(line.element.textContent).toBe(consent)
     const links = line.findAll('a')
