@@ -26,18 +26,17 @@ async function openSub(query: Record<string, string> = { parentId: '', categoryI
   return { ...t, page }
 }
 
+/** a list of one product with a price and a pool, without sales */
+const oneProduct = ok({
+  records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
+  pages: 1,
+})
+
 /** the mounted page over the given sub-categories, each listing one product */
 async function mountSub(categories: unknown) {
   const { fake, mountPage } = createTestContext()
   fake.reply('GET', mallApi.categoryInfo, categories)
-  fake.reply(
-    'GET',
-    mallApi.pageProd,
-    ok({
-      records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
-      pages: 1,
-    }),
-  )
+  fake.reply('GET', mallApi.pageProd, oneProduct)
   const wrapper = mountPage(SubCategoryView, { parentId: '', categoryId: '11' })
   await flush()
   return { fake, wrapper }
@@ -83,14 +82,7 @@ describe('sub-category page', () => {
 
   it('rows show the picture, stars, sales (0 when absent) and price parts', async () => {
     const { fake, page } = await openSub()
-    fake.reply(
-      'GET',
-      mallApi.pageProd,
-      ok({
-        records: [{ prodId: 1, prodName: '龙井', pic: 'p/1.png', price: 12.5, dividendPoolId: 2000 }],
-        pages: 1,
-      }),
-    )
+    fake.reply('GET', mallApi.pageProd, oneProduct)
     await page.select(0)
     expect(page.rows.value).toEqual([
       expect.objectContaining({
