@@ -51,6 +51,28 @@ test('the home search filters the feed by name', async ({ page, request }) => {
   await expect(cards.first().locator('.name')).toHaveText(name)
 })
 
+test('查看更多 under a showcase opens its classified list, which grows at the bottom', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request)
+  const country = topPage(page).locator('.showcase', { hasText: '乡村振兴' })
+  await expect(country.locator('.production-thumb')).toHaveCount(2)
+  await country.getByText('查看更多').click()
+
+  await expect(page).toHaveURL(/#\/pages\/mall\/prod-classify\/prod-classify\?type=country&title=/)
+  const list = topPage(page)
+  await expect(list.locator('.van-nav-bar__title')).toHaveText('乡村振兴')
+  const cards = list.locator('.production')
+  await expect(cards).toHaveCount(10)
+  await scrollToBottom(page)
+  await expect.poll(() => cards.count()).toBeGreaterThan(10)
+  const card = cards.last()
+  const name = (await card.locator('.name').textContent())!.trim()
+  await card.click()
+  await expectProductOpens(page, name)
+})
+
 test('a member browses a category, its sub-category and opens a product', async ({ page, request }) => {
   await signedIn(page, request)
   await tab(page, '分类').click()
