@@ -14,7 +14,11 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/test/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/test/**/*.test.ts', 'bench/**/*.test.ts'],
+            environment: 'node',
+          },
         },
       ],
     },

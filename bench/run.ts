@@ -18,13 +18,19 @@ const FEED_PAGES = 50
 
 const out = mkdtempSync(join(tmpdir(), 'lume-bench-'))
 const dist = join(out, 'dist')
-execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+})
 writeFileSync(join(dist, 'bench-static.html'), staticLoginPage())
 
 const db = openDb()
 addBulkProducts(db, FEED_PAGES * 20 + 40)
 const token = issueToken(db, 100001, 86400000)
-const app = await buildApp({ db, serveApp: true, settings: { distDir: dist, uploadDir: join(out, 'upload') } })
+const app = await buildApp({
+  db,
+  serveApp: true,
+  settings: { distDir: dist, uploadDir: join(out, 'upload') },
+})
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -44,7 +50,8 @@ async function signedInPage(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   // a plain script: functions handed to the page would carry the transpiler's helpers with them
   const user = { userId: 100001, username: '13800138000', nickname: '', avatar: '' }
-  const record = (data: unknown) => JSON.stringify(JSON.stringify({ data, time: Date.now(), expired: 86400000 }))
+  const record = (data: unknown) =>
+    JSON.stringify(JSON.stringify({ data, time: Date.now(), expired: 86400000 }))
   await page.addInitScript(
     `localStorage.setItem('lume-app_app_token', ${record(token)});` +
       `localStorage.setItem('lume-app_user_info', ${record(user)});`,
@@ -77,7 +84,12 @@ async function paintTime(url: string, ready: string): Promise<number> {
   return fcp
 }
 
-async function feedGrowth(): Promise<{ scriptPerPage: number; firstScript: number; heapFirst: number; heapLast: number }> {
+async function feedGrowth(): Promise<{
+  scriptPerPage: number
+  firstScript: number
+  heapFirst: number
+  heapLast: number
+}> {
   const page = await signedInPage()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
@@ -93,7 +105,9 @@ async function feedGrowth(): Promise<{ scriptPerPage: number; firstScript: numbe
   const perPage: number[] = []
   for (let i = 1; i < FEED_PAGES; i++) {
     const start = await metric('ScriptDuration')
-    await page.locator('[data-route="pages/tabBar/mall/mall"] .page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page
+      .locator('[data-route="pages/tabBar/mall/mall"] .page-scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await cards.nth((i + 1) * 20 - 1).waitFor()
     perPage.push((await metric('ScriptDuration')) - start)
   }
@@ -108,12 +122,20 @@ try {
   const whole = files.reduce((s, f) => s + f.bytes, 0)
   const signedOut = await firstPageBytes(await browser.newPage(), `${base}/`)
   const signedIn = await firstPageBytes(await signedInPage(), `${base}/`)
-  const prodChunk = files.filter((f) => /^prod-[\w-]+\.(js|css)$/.test(f.name)).reduce((s, f) => s + f.bytes, 0)
+  const prodChunk = files
+    .filter((f) => /^prod-[\w-]+\.(js|css)$/.test(f.name))
+    .reduce((s, f) => s + f.bytes, 0)
   console.log('\nBundle (gzip)')
   console.log(`  whole bundle                 ${kb(whole)}`)
-  console.log(`  signed-out start (login)     ${kb(signedOut)}  = ${(signedOut / whole).toFixed(2)} of the bundle`)
-  console.log(`  signed-in start (home tab)   ${kb(signedIn)}  = ${(signedIn / whole).toFixed(2)} of the bundle`)
-  console.log(`  product page chunk alone     ${kb(prodChunk)}  = ${(prodChunk / whole).toFixed(2)} of the bundle`)
+  console.log(
+    `  signed-out start (login)     ${kb(signedOut)}  = ${(signedOut / whole).toFixed(2)} of the bundle`,
+  )
+  console.log(
+    `  signed-in start (home tab)   ${kb(signedIn)}  = ${(signedIn / whole).toFixed(2)} of the bundle`,
+  )
+  console.log(
+    `  product page chunk alone     ${kb(prodChunk)}  = ${(prodChunk / whole).toFixed(2)} of the bundle`,
+  )
 
   const app: number[] = []
   const floor: number[] = []
@@ -126,8 +148,12 @@ try {
 
   const feed = await feedGrowth()
   console.log(`\nHome feed after ${FEED_PAGES} pages (${FEED_PAGES * 20} cards)`)
-  console.log(`  scripting per appended page / first page   ${(feed.scriptPerPage / feed.firstScript).toFixed(2)}`)
-  console.log(`  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`)
+  console.log(
+    `  scripting per appended page / first page   ${(feed.scriptPerPage / feed.firstScript).toFixed(2)}`,
+  )
+  console.log(
+    `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
+  )
 } finally {
   await browser.close()
   await app.close()

@@ -20,7 +20,10 @@ function sqliteLoads() {
 
 if (have !== want || !existsSync('node_modules/.bin/vite')) {
   console.log('Installing npm packages (npm ci)…')
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit', env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } })
+  execSync('npm ci --no-audit --no-fund', {
+    stdio: 'inherit',
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  })
   writeFileSync(stamp, want)
 }
 if (!sqliteLoads()) {

@@ -8,7 +8,7 @@ const list = missing.map(([, path, title]) => `- \`${path}\`${title ? ` — ${ti
 const readme = readFileSync('README.md', 'utf8')
 const next = readme.replace(
   /(<!-- routes-not-built:start -->)[\s\S]*?(<!-- routes-not-built:end -->)/,
-  `$1\n${list || '(none)'}\n$2`,
+  `$1\n\n${list || '(none)'}\n\n$2`,
 )
 writeFileSync('README.md', next)
 console.log(`${missing.length} of ${rows.length} routes not built yet`)

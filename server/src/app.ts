@@ -55,7 +55,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiFailure) return reply.status(200).send(fail(error.code, error.message))
     const err = error as { validation?: unknown; statusCode?: number; message?: string }
-    if (err.validation) return reply.status(200).send(fail(codes.badRequest, validationMessage(err.validation)))
+    if (err.validation)
+      return reply.status(200).send(fail(codes.badRequest, validationMessage(err.validation)))
     if (err.statusCode && err.statusCode < 500) {
       return reply.status(200).send(fail(codes.badRequest, '请求有误'))
     }

@@ -14,8 +14,20 @@ export async function cameraShowing(text: string): Promise<string[]> {
   const video = join(dir, 'cam.y4m')
   await QRCode.toFile(png, text, { width: 360, margin: 4 })
   execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
-    '-vf', 'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p', '-y', video,
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '2',
+    '-r',
+    '10',
+    '-vf',
+    'pad=640:480:(ow-iw)/2:(oh-ih)/2:white,format=yuv420p',
+    '-y',
+    video,
   ])
   return [
     '--use-fake-ui-for-media-stream',

@@ -19,7 +19,12 @@ export async function signedIn(page: Page, request: APIRequestContext, path = ''
   const { data } = await reply.json()
   const records = {
     'lume-app_app_token': data.accessToken,
-    'lume-app_user_info': { username: data.username, avatar: data.avatar, userId: data.userId, nickname: data.nickName },
+    'lume-app_user_info': {
+      username: data.username,
+      avatar: data.avatar,
+      userId: data.userId,
+      nickname: data.nickName,
+    },
   }
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('lume-e2e-seeded')) return

@@ -49,7 +49,10 @@ export function createTestContext(options: FakeOptions = {}): TestContext {
         global: { provide: { [APP_CONTEXT as symbol]: ctx, [PAGE_SLOT as symbol]: slot } },
       })
     },
-    signIn(user = { userId: 100001, username: '13800138000', nickname: '演示会员', avatar: '' }, token = 'test-token') {
+    signIn(
+      user = { userId: 100001, username: '13800138000', nickname: '演示会员', avatar: '' },
+      token = 'test-token',
+    ) {
       ctx.store.set('app_token', token)
       ctx.store.set('user_info', user)
     },
