@@ -71,17 +71,29 @@ async function firstPageBytes(page: Page, url: string): Promise<number> {
   return [...seen].reduce((sum, name) => sum + gz(join(dist, 'assets', name)), 0)
 }
 
-async function paintTime(url: string, ready: string): Promise<number> {
+/** the Element Timing entry of a marked element (not yet in TypeScript's DOM types) */
+interface ElementTiming extends PerformanceEntry {
+  identifier: string
+  renderTime: number
+}
+
+/** when the login heading was painted, by the Element Timing of its "login-heading" mark */
+async function paintTime(url: string): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
-  await page.getByText(ready).first().waitFor()
-  const fcp = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now(),
+  const painted = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => (e as ElementTiming).identifier === 'login-heading')
+          if (entry) resolve((entry as ElementTiming).renderTime || entry.startTime)
+        }).observe({ type: 'element', buffered: true })
+      }),
   )
   await page.close()
-  return fcp
+  return painted
 }
 
 async function feedGrowth(): Promise<{
@@ -140,8 +152,8 @@ try {
   const app: number[] = []
   const floor: number[] = []
   for (let i = 0; i < RUNS; i++) {
-    floor.push(await paintTime(`${base}/bench-static.html`, '欢迎登录'))
-    app.push(await paintTime(`${base}/`, '欢迎登录'))
+    floor.push(await paintTime(`${base}/bench-static.html`))
+    app.push(await paintTime(`${base}/`))
   }
   console.log('\nFirst paint of the login page, 4x CPU throttling, median of', RUNS)
   console.log(`  app / static page            ${(median(app) / median(floor)).toFixed(2)}`)

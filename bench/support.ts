@@ -11,7 +11,7 @@ export function staticLoginPage(): string {
 <style>body{margin:0;font-family:sans-serif;background:linear-gradient(#ff6a3d,#fe2e2c)}main{padding:80px 28px}
 h1{color:#fff;font-size:28px}input{display:block;width:100%;box-sizing:border-box;margin:14px 0;padding:12px;border:0;border-radius:22px}
 button{width:100%;padding:12px;border:0;border-radius:22px;background:#fff;color:#fe2e2c;font-size:16px}
-p{color:#fff;font-size:13px}</style></head><body><main><h1>欢迎登录</h1>
+p{color:#fff;font-size:13px}</style></head><body><main><h1 elementtiming="login-heading">欢迎登录</h1>
 <input placeholder="请输入您的手机号" maxlength="11"><input type="password" placeholder="请输入8～12的登录密码" maxlength="12">
 <button>确认登录</button><p>我已阅读并接受《隐私政策》和《服务协议》</p><p>验证码登录 · 免费注册 · 忘记密码？</p>
 </main></body></html>`
