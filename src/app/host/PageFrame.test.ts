@@ -1,5 +1,5 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
 import { createTestContext } from '@/platform/testing'
@@ -13,8 +13,6 @@ vi.mock('@/pages', async (original) => ({
 }))
 
 enableAutoUnmount(afterEach)
-// Vant measures fixed bars again up to 300 ms after mounting; let that finish before the window goes
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 function frameFor(route: string) {
   const { fake, ctx } = createTestContext()
