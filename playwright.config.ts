@@ -34,6 +34,12 @@ export default defineConfig({
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    env: { PORT: port, LUME_DATA_DIR: `${dir}/data`, LUME_DIST_DIR: `${dir}/dist` },
+    // journeys and their retries may text the same demo number within a minute
+    env: {
+      PORT: port,
+      LUME_DATA_DIR: `${dir}/data`,
+      LUME_DIST_DIR: `${dir}/dist`,
+      LUME_VCODE_INTERVAL_MS: '1000',
+    },
   },
 })
