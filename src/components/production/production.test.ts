@@ -46,7 +46,7 @@ describe('product card', () => {
     expect(wrapper.find('img').attributes('src')).toBe(src)
   })
 
-  it('can show the specification price instead', () => {
+  it('can show the SKU price instead', () => {
     const { wrapper } = mountCard(tea, 'skuPrice')
     expect(wrapper.find('.price').element.textContent).toBe(' ￥ 9.90')
   })

@@ -9,7 +9,7 @@ export interface ProductRecord {
   prodName?: string
   pic?: string
   price?: number | string
-  /** the specification price the home feed shows */
+  /** the SKU price the home feed shows */
   skuPrice?: number | string
   oriPrice?: number | string
   soldNum?: number | string

@@ -65,7 +65,7 @@ function match(state: SpecState, skuList: Sku[]): SpecState {
   }
 }
 
-/** the specification state of a freshly loaded product */
+/** the SKU choice state of a freshly loaded product */
 export function analyseSkus(skuList: Sku[]): SpecState {
   const empty: SpecState = {
     selectedSku: null,
