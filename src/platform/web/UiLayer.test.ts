@@ -49,7 +49,8 @@ describe('overlay views', () => {
     await nextTick()
     const box = wrapper.get('.ui-overlay')
     expect(box.attributes('style')).toContain('left: 37px; top: 200px; width: 300px; height: 240px')
-    expect(box.text()).toContain('100001')
+    // the rich text shows once its sanitiser has loaded
+    await vi.waitFor(() => expect(box.text()).toContain('100001'))
     expect(box.text()).toContain('查看详情')
     const rich = box.get('.ui-rich')
     expect(rich.find('img').exists()).toBe(false)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import type { DOMPurify as Purifier } from 'dompurify'
 import type { Overlay, OverlayItem } from '../../types'
 import type { OverlayViewState, UiLayerState } from './layer'
 
@@ -10,6 +10,18 @@ const RICH_STYLES = new Set(['color', 'font-size', 'font-weight'])
 const SAFE_STYLE_VALUE = /^[#\w\s.,%()-]+$/
 
 let purifier: Purifier | undefined
+let loading: Promise<unknown> | undefined
+
+/** the sanitiser is only wanted once a popup shows, so it stays out of the first page's bundle */
+function loadPurifier(): Promise<unknown> {
+  loading ??= import('dompurify').then(({ default: DOMPurify }) => {
+    purifier = DOMPurify(window)
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style') data.attrValue = keepStyles(data.attrValue)
+    })
+  })
+  return loading
+}
 
 function keepStyles(style: string): string {
   return style
@@ -24,14 +36,9 @@ function keepStyles(style: string): string {
     .join(';')
 }
 
-export function sanitizeRichText(html: string): string {
-  if (!purifier) {
-    purifier = DOMPurify(window)
-    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'style') data.attrValue = keepStyles(data.attrValue)
-    })
-  }
-  return purifier.sanitize(html, { ALLOWED_TAGS: RICH_TAGS, ALLOWED_ATTR: ['style'] })
+/** rich text as it may be drawn; nothing until the sanitiser has loaded */
+function sanitizeRichText(html: string): string {
+  return purifier ? purifier.sanitize(html, { ALLOWED_TAGS: RICH_TAGS, ALLOWED_ATTR: ['style'] }) : ''
 }
 
 function drawable(item: OverlayItem): OverlayItem {
@@ -43,6 +50,7 @@ export function createOverlay(layer: UiLayerState): Overlay {
   return {
     create(rect, options = {}) {
       let listener: ((point: { x: number; y: number }) => void) | undefined
+      let drawn = 0
       const view = reactive<OverlayViewState>({
         id: nextId++,
         rect: { ...rect },
@@ -53,7 +61,13 @@ export function createOverlay(layer: UiLayerState): Overlay {
       const index = () => layer.overlays.indexOf(view)
       return {
         draw(items) {
+          const mine = ++drawn
           view.items = items.map(drawable)
+          if (purifier || !items.some((item) => item.tag === 'richtext')) return
+          void loadPurifier().then(() => {
+            // redraw with the rich text, unless the view has been drawn anew meanwhile
+            if (mine === drawn) view.items = items.map(drawable)
+          })
         },
         // shown views are drawn in the order they were shown, the latest on top
         show() {
