@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context'
-import { priceHelpers, sanitizeHtml, tools } from '@/common'
+import { priceHelpers, tools } from '@/common'
+import { sanitizeHtml } from '@/common/sanitizeHtml'
 import type { Sku } from './sku'
 
 /** the `prodInfo` reply as the product pages read it */
