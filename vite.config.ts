@@ -23,5 +23,13 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
+  // in development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/upload', '/download', '/callback', '/miniRegisterWeb', '/sandbox'].map((path) => [
+        path,
+        'http://127.0.0.1:8080',
+      ]),
+    ),
+  },
 })
