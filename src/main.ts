@@ -3,9 +3,10 @@ import { createApplication } from './App'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
+import { DEFAULT_TITLE, routes, tabBar as tabs } from './pages'
 import { createWebPlatform } from './platform/web'
 
-const { platform, stack, tabBar, entryUrl } = createWebPlatform()
+const { platform, stack, tabBar, entryUrl } = createWebPlatform({ routes, tabs, defaultTitle: DEFAULT_TITLE })
 const ctx = createAppContext(platform)
 
 const vue = createApp(AppHost, { stack, tabBar })

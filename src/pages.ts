@@ -1,17 +1,7 @@
 import type { Component } from 'vue'
+import type { RouteDef, TabDef } from '@/platform/types'
 
 // The route table, the tab bar and where each route's view lives.
-
-export interface RouteDef {
-  path: string
-  /** the page title; empty when the page sets none */
-  title: string
-  /** position in the tab bar, null for pushed pages */
-  tabIndex: number | null
-  pullDown: boolean
-  /** own: the page draws its heading; system: the host shows the title */
-  titleBar: 'own' | 'system'
-}
 
 /** used by a page with the system title bar that sets no title of its own */
 export const DEFAULT_TITLE = 'Orvanta'
@@ -93,12 +83,6 @@ export const routes: RouteDef[] = [
   { path: 'pages/shop/select-city/select-city', title: '选择城市', tabIndex: null, pullDown: false, titleBar: 'own' },
   { path: 'pages/shop/shop-detail/shop-detail', title: '店铺详情', tabIndex: null, pullDown: false, titleBar: 'own' },
 ]
-
-export interface TabDef {
-  index: number
-  path: string
-  text: string
-}
 
 export const tabBar: TabDef[] = [
   { index: 0, path: 'pages/tabBar/mall/mall', text: '首页' },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { mallApi } from './endpoints'
 
 afterEach(() => vi.useRealTimers())

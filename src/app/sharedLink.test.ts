@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { apiBaseUrl, headerImgUrl, mallApi } from '@/api/endpoints'
 import { createApplication } from '@/App'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { createSharedLinkOffer, sharerTitle, shortLinkCode } from './sharedLink'
 
 const shareText = (code: string, name = '西湖龙井') =>

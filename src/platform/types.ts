@@ -3,6 +3,25 @@
 
 export type Query = Record<string, string>
 
+/** one route of the app's route table */
+export interface RouteDef {
+  path: string
+  /** the page title; empty when the page sets none */
+  title: string
+  /** position in the tab bar, null for pushed pages */
+  tabIndex: number | null
+  pullDown: boolean
+  /** own: the page draws its heading; system: the host shows the title */
+  titleBar: 'own' | 'system'
+}
+
+/** one tab of the bottom tab bar */
+export interface TabDef {
+  index: number
+  path: string
+  text: string
+}
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export interface ToastOptions {

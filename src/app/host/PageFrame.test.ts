@@ -2,7 +2,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/app/testing'
 import { hostBridge } from '@/platform/web/hostBridge'
 import PageFrame from './PageFrame.vue'
 

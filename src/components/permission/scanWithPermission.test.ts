@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import type { PermissionAnswer } from '@/platform/types'
 import { createPermissionBanner } from './banner'
 import { chooseWithPermission } from './chooseWithPermission'

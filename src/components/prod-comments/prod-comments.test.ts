@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush, type FakePlatform, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, type FakePlatform, type SeenRequest } from '@/app/testing'
 import { createProdComments } from './prod-comments.model'
 import ProdComments from './prod-comments.vue'
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_CONTEXT } from '@/app/context'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/app/testing'
 import ProductionGrid from './production-grid.vue'
 
 describe('product grid', () => {

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl } from '@/api/endpoints'
 import { APP_CONTEXT } from '@/app/context'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/app/testing'
 import type { ProductRecord } from './production'
 import ProductionThumb from './production-thumb.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mallApi, OSS_ROOT } from '@/api/endpoints'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { registerPage } from '../register/register.model'
 import RegisterView from '../register/register.vue'
 import { loginPage } from './login.model'

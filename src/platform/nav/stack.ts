@@ -1,6 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { RouteDef } from '@/pages'
-import type { Nav, PageModel, PageRecord, Query } from '../types'
+import type { Nav, PageModel, PageRecord, Query, RouteDef } from '../types'
 
 export interface PageEntry extends PageRecord {
   def: RouteDef

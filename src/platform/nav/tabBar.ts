@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { tabBar } from '@/pages'
+import type { TabDef } from '../types'
 
 /** the badges of the bottom tab bar; the selected tab follows the page on top */
 export interface TabBarModel {
@@ -8,9 +8,9 @@ export interface TabBarModel {
   removeBadge(index: number): void
 }
 
-export function createTabBarModel(): TabBarModel {
+export function createTabBarModel(tabs: readonly TabDef[]): TabBarModel {
   const badges = reactive<Record<number, string>>({})
-  const valid = (index: number) => tabBar.some((t) => t.index === index)
+  const valid = (index: number) => tabs.some((t) => t.index === index)
   return {
     badges,
     setBadge(index, text) {
@@ -20,9 +20,4 @@ export function createTabBarModel(): TabBarModel {
       delete badges[index]
     },
   }
-}
-
-/** the tab index of a route, or null when the route is not a tab page */
-export function tabIndexOf(route: string | undefined): number | null {
-  return tabBar.find((t) => t.path === route)?.index ?? null
 }

@@ -1,4 +1,3 @@
-import { routes } from '@/pages'
 import { NavStack, parseUrl } from '../nav/stack'
 import { createTabBarModel, type TabBarModel } from '../nav/tabBar'
 import type {
@@ -11,6 +10,8 @@ import type {
   ModalResult,
   OverlayItem,
   PermissionAnswer,
+  RouteDef,
+  TabDef,
   PermissionError,
   Platform,
   PlatformName,
@@ -57,6 +58,9 @@ export interface FakeOverlayView {
 }
 
 export interface FakeOptions {
+  /** the route table and tab bar the fake's navigation stack runs on */
+  routes?: RouteDef[]
+  tabs?: readonly TabDef[]
   platform?: PlatformName
   windowWidth?: number
   windowHeight?: number
@@ -69,8 +73,8 @@ export interface FakeOptions {
  * the loading overlay, requests, badges) and answers from scripts the test sets up.
  */
 export function createFakePlatform(options: FakeOptions = {}) {
-  const nav = new NavStack(routes)
-  const tabBar: TabBarModel = createTabBarModel()
+  const nav = new NavStack(options.routes ?? [])
+  const tabBar: TabBarModel = createTabBarModel(options.tabs ?? [])
   const navLog: string[] = []
   const wrapNav = (kind: 'push' | 'replace' | 'relaunch' | 'switchTab') => (url: string) => {
     navLog.push(`${kind} ${url}`)

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { tabBar } from '@/pages'
 import { createTabBarModel } from '../nav/tabBar'
 import { createUiLayerState, UI_LAYER } from './services/layer'
 import { createOverlay } from './services/overlay'
@@ -15,7 +16,7 @@ function setup() {
     global: { provide: { [UI_LAYER as symbol]: layer } },
     attachTo: document.body,
   })
-  return { layer, wrapper, ui: createUi(layer, createTabBarModel()) }
+  return { layer, wrapper, ui: createUi(layer, createTabBarModel(tabBar)) }
 }
 
 enableAutoUnmount(afterEach)

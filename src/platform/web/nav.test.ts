@@ -6,7 +6,7 @@ import { createWebNav } from './nav'
 function setup(hash = '') {
   window.history.replaceState(null, '', `/${hash}`)
   const stack = new NavStack(routes)
-  const nav = createWebNav(stack, window)
+  const nav = createWebNav(stack, 'Orvanta', window)
   return { stack, nav }
 }
 

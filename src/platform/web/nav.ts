@@ -1,4 +1,3 @@
-import { DEFAULT_TITLE } from '@/pages'
 import type { NavStack } from '../nav/stack'
 import type { Nav } from '../types'
 
@@ -10,7 +9,11 @@ interface HistoryState {
  * The browser's side of navigation: the address hash mirrors the top page, every push is a history
  * entry, and the browser's back button goes back one page.
  */
-export function createWebNav(stack: NavStack, win: Window = window): Nav & { entryUrl: string } {
+export function createWebNav(
+  stack: NavStack,
+  defaultTitle: string,
+  win: Window = window,
+): Nav & { entryUrl: string } {
   const hashUrl = () => decodeURI(win.location.hash.replace(/^#\/?/, ''))
   const entryUrl = hashUrl()
   let popping = false
@@ -23,7 +26,7 @@ export function createWebNav(stack: NavStack, win: Window = window): Nav & { ent
 
   function sync(push: boolean): void {
     const top = stack.top()
-    win.document.title = top?.def.title || DEFAULT_TITLE
+    win.document.title = top?.def.title || defaultTitle
     const state: HistoryState = { lumeDepth: stack.stack.length }
     if (push) win.history.pushState(state, '', currentHash())
     else win.history.replaceState(state, '', currentHash())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { ALL, SHOPS, categoryPage } from './category.model'
 import CategoryView from './category.vue'
 

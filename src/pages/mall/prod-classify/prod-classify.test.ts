@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush, TransportFailure, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, TransportFailure, type SeenRequest } from '@/app/testing'
 import { prodClassifyPage } from './prod-classify.model'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { prodPage } from './prod.model'
 import ProdView from './prod.vue'
 import type { Sku } from './sku'

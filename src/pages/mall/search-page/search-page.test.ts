@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '@/platform/testing'
+import { createTestContext } from '@/app/testing'
 import { searchPage } from './search-page.model'
 
 const letters = 'abcdefghij'.split('')

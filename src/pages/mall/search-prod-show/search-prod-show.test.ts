@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, type SeenRequest } from '@/app/testing'
 import { searchProdShowPage } from './search-prod-show.model'
 import SearchProdShowView from './search-prod-show.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, type SeenRequest } from '@/app/testing'
 import { sessionProdPage } from './session-prod.model'
 import SessionProdView from './session-prod.vue'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, type SeenRequest } from '@/app/testing'
 import { shopCatPage } from './shop-cat.model'
 import ShopCatView from './shop-cat.vue'
 

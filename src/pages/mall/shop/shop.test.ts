@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, type SeenRequest } from '@/app/testing'
 import { shopPage } from './shop.model'
 import ShopView from './shop.vue'
 

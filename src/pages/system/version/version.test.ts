@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/platform/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { versionPage } from './version.model'
 
 function setup(reported = '2.1.0') {

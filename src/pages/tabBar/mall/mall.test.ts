@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush, TransportFailure, type SeenRequest } from '@/platform/testing'
+import { createTestContext, flush, TransportFailure, type SeenRequest } from '@/app/testing'
 import type { ProductRecord } from '@/components/production/production'
 import { mallPage } from './mall.model'
 import MallView from './mall.vue'

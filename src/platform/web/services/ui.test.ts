@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { closeToast, showDialog, showToast, type DialogOptions } from 'vant'
+import { tabBar as tabs } from '@/pages'
 import { createTabBarModel } from '../../nav/tabBar'
 import type { ModalOptions, ToastOptions } from '../../types'
 import { createUiLayerState } from './layer'
@@ -15,7 +16,7 @@ vi.mock('vant', async (importOriginal) => ({
 
 function setup() {
   const layer = createUiLayerState()
-  const tabBar = createTabBarModel()
+  const tabBar = createTabBarModel(tabs)
   return { layer, tabBar, ui: createUi(layer, tabBar) }
 }
 

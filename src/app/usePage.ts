@@ -1,6 +1,6 @@
 import { inject, onMounted, type InjectionKey } from 'vue'
-import { APP_CONTEXT, type PageContext } from '@/app/context'
-import type { PageModel, Query } from '../types'
+import { APP_CONTEXT, type PageContext } from './context'
+import type { PageModel, Query } from '@/platform/types'
 
 /** what the page host gives the view of one open page */
 export interface PageSlot {
