@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { openDb, type Db } from './db'
 import { pictureRoutes } from './pictures'
@@ -35,11 +36,20 @@ function validationMessage(errors: unknown): string {
   return field ? `参数错误：${field} 格式不正确` : '参数错误：请求内容不完整'
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** a built file whose name carries its content hash */
+export function isHashedAsset(path: string): boolean {
+  return /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path)
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...options.settings }
   const db = options.db ?? openDb()
   // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
+  // every text reply (the app's files, its pages, the API's JSON) goes out compressed when the client takes it
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -80,7 +90,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(async (host) => pictureRoutes(host, deps))
   if (options.serveApp && existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      // hashed file names never change their content; everything else is checked again on each start
+      setHeaders: (reply, path) =>
+        reply.header('cache-control', isHashedAsset(path) ? IMMUTABLE : 'no-cache'),
+    })
   }
   app.addHook('onClose', async () => db.close())
   return app

@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 
@@ -10,5 +14,49 @@ describe('sandbox app', () => {
     app = await buildApp({ settings: { uploadDir: '/tmp/lume-test-upload' } })
     const reply = await app.inject({ method: 'GET', url: '/api/no/such/thing' })
     expect(reply.json()).toMatchObject({ code: 'A00001', msg: '接口不存在' })
+  })
+})
+
+describe('the built app', () => {
+  let work: string
+  const script = `console.log(${JSON.stringify('页面'.repeat(2000))})`
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), 'lume-dist-'))
+    mkdirSync(join(work, 'dist', 'assets'), { recursive: true })
+    writeFileSync(
+      join(work, 'dist', 'index.html'),
+      `<!doctype html><title>x</title>${'<p>首页</p>'.repeat(200)}`,
+    )
+    writeFileSync(join(work, 'dist', 'assets', 'index-CCI5bXZC.js'), script)
+  })
+  afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+  const start = () =>
+    buildApp({
+      serveApp: true,
+      settings: { distDir: join(work, 'dist'), uploadDir: join(work, 'upload') },
+    })
+
+  it.each([
+    ['a hashed file', '/assets/index-CCI5bXZC.js', 'public, max-age=31536000, immutable'],
+    ['the document', '/', 'no-cache'],
+  ])('sends %s compressed with brotli, cached as %s', async (_case, url, cacheControl) => {
+    app = await start()
+    const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(reply.headers['content-encoding']).toBe('br')
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+    const body = brotliDecompressSync(reply.rawPayload).toString()
+    expect(body.length).toBeGreaterThan(reply.rawPayload.length * 5)
+    if (url.endsWith('.js')) expect(body).toBe(script)
+  })
+
+  it('compresses API replies with gzip for a client that takes only gzip, and nothing for one that takes none', async () => {
+    app = await start()
+    const url = '/api/prod/pageProd?current=1&size=40'
+    const gzip = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    const plain = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.json()).toMatchObject({ code: '00000' })
   })
 })

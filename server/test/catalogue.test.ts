@@ -75,6 +75,13 @@ describe('product lists', () => {
     )
   })
 
+  it('gives every product and SKU a market price above its price, and the cards show it', async () => {
+    expect(scalar('SELECT COUNT(*) FROM skus WHERE ori_price <= price')).toBe(0)
+    expect(scalar('SELECT COUNT(*) FROM products WHERE ori_price <= price')).toBe(0)
+    const { data } = await get('/api/prod/pageProd', { current: 1, size: 100 })
+    expect(data.records.filter((r: { oriPrice: number }) => !(r.oriPrice > 0))).toEqual([])
+  })
+
   it('lists best sellers by sales, filtered by name', async () => {
     const all = (await get('/api/prod/moreBuyProdList', { current: 1, size: 100, prodName: '' })).data
     const sold = all.records.map((r: Card) => r.soldNum)

@@ -76,6 +76,23 @@ describe('pictures under /upload/', () => {
     })
   })
 
+  it.each([
+    ['a width on a step', 240, 240],
+    ['a width between steps, served at the next one', 300, 360],
+    ['a width above the largest step', 5000, 600],
+  ])('answers %s as WebP at that width, made once', async (_case, w, width) => {
+    const url = `/upload/${one('SELECT pic AS path FROM products LIMIT 1 OFFSET 3')}?w=${w}`
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.headers['content-type']).toBe('image/webp')
+    expect(reply.headers['cache-control']).toMatch(/immutable/)
+    // the card picture is 600 wide, so a larger step gives it as it is
+    expect(await sharp(reply.rawPayload).metadata()).toMatchObject({ format: 'webp', width })
+    const original = await app.inject({ method: 'GET', url: url.split('?')[0] })
+    expect(reply.rawPayload.length).toBeLessThan(original.rawPayload.length)
+    const again = await app.inject({ method: 'GET', url })
+    expect(again.rawPayload.equals(reply.rawPayload)).toBe(true)
+  })
+
   it('serves a file already in the upload folder as it is', async () => {
     mkdirSync(join(uploadDir, 'shop-photos'), { recursive: true })
     const photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#c00' } })
