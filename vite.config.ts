@@ -1,12 +1,35 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { iconFont } from './build/icon-font.ts'
+import { routeViews } from './build/route-views.ts'
+import { startScreens } from './build/start-screens.ts'
+
+/** a library other than Vue and Vant */
+const isOtherLibrary = (id: string) =>
+  id.includes('node_modules') && !/node_modules[\\/](vant|@vant|vue|@vue)[\\/]/.test(id)
+
+/** whether a module brings such a library in, itself or through what it imports */
+function bringsLibrary(id: string, ctx: Rolldown.ChunkingContext, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  const imported = ctx.getModuleInfo(id)?.importedIds ?? []
+  return imported.some(
+    (next) => isOtherLibrary(next) || (!next.includes('node_modules') && bringsLibrary(next, ctx, seen)),
+  )
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    iconFont(),
+    routeViews(),
+    startScreens(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: {
@@ -20,6 +43,24 @@ export default defineConfig({
         alipay: fileURLToPath(new URL('./src/hybrid/html/alipay.html', import.meta.url)),
         'ali-auth': fileURLToPath(new URL('./src/hybrid/html/ali-auth.html', import.meta.url)),
         service: fileURLToPath(new URL('./src/hybrid/html/service.html', import.meta.url)),
+      },
+      // What a start loads comes as one file, and the parts that two or more pages use as one more,
+      // instead of a file for every set of pages: on a slow line every request costs a round trip, and
+      // the browser opens few connections at a time. A part that brings a library of its own (the
+      // sanitiser, the QR reader) stays with the pages that use it.
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'main', tags: ['$initial'], priority: 2 },
+            {
+              name: (id, ctx) => (bringsLibrary(id, ctx) ? null : 'shared'),
+              test: /[\\/](src|node_modules[\\/](vant|@vant))[\\/]/,
+              minShareCount: 2,
+              priority: 1,
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
       },
     },
   },

@@ -3,24 +3,33 @@ import { createApplication } from './App'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
-import { DEFAULT_TITLE, routes, tabBar as tabs } from './pages'
+import { applyAppStyles, carryStartInput } from './boot/takeover'
+import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
 import { createWebPlatform } from './platform/web'
 
 const { platform, stack, tabBar, entryUrl } = createWebPlatform({ routes, tabs, defaultTitle: DEFAULT_TITLE })
 const ctx = createAppContext(platform)
+let sharedLink: ReturnType<typeof createSharedLinkOffer> | undefined
+const application = createApplication(ctx, { onForeground: () => sharedLink?.run() })
 
-const vue = createApp(AppHost, { stack, tabBar })
-vue.provide(APP_CONTEXT, ctx)
-vue.mount('#app')
-
-// after mounting, so the popup measures the app column rather than the whole browser window
-const sharedLink = createSharedLinkOffer(ctx)
-const application = createApplication(ctx, { onForeground: () => sharedLink.run() })
-
+// The stack opens the first page before anything is drawn, so its view and the full stylesheet are ready
+// when the app replaces the start screen the document was painted with: the page is drawn whole at once.
 application.onLaunch()
 application.openEntry(entryUrl)
-application.onShow()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') application.onShow()
-  else application.onHide()
+const first = stack.top()!.route
+
+void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(document)]).then(() => {
+  const restoreInput = carryStartInput(document, first)
+  const vue = createApp(AppHost, { stack, tabBar })
+  vue.provide(APP_CONTEXT, ctx)
+  vue.mount('#app')
+  restoreInput()
+
+  // after mounting, so the popup measures the app column rather than the whole browser window
+  sharedLink = createSharedLinkOffer(ctx)
+  application.onShow()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') application.onShow()
+    else application.onHide()
+  })
 })

@@ -8,6 +8,8 @@ export interface PageSlot {
   route: string
   query: Query
   attach(model: PageModel): void
+  /** the element the page scrolls in, once drawn */
+  scroller?(): HTMLElement | null
 }
 
 export const PAGE_SLOT: InjectionKey<PageSlot> = Symbol('page-slot')
@@ -26,4 +28,10 @@ export function usePage<M extends PageModel>(factory: (ctx: PageContext) => M): 
     model.onReady?.()
   })
   return model
+}
+
+/** for a component that follows its page's scrolling: the element the page scrolls in, once drawn */
+export function usePageScroller(): () => HTMLElement | null {
+  const slot = inject(PAGE_SLOT, undefined)
+  return () => slot?.scroller?.() ?? null
 }

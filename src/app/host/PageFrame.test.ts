@@ -9,7 +9,7 @@ import PageFrame from './PageFrame.vue'
 // every route shows the stand-in page here, so the frame is tested apart from any real page
 vi.mock('@/pages', async (original) => ({
   ...(await original<typeof import('@/pages')>()),
-  viewLoader: () => undefined,
+  routeView: () => undefined,
 }))
 
 enableAutoUnmount(afterEach)

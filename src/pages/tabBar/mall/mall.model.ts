@@ -46,8 +46,17 @@ export function mallPage(ctx: PageContext) {
     hotList: [] as ProductRecord[],
     tagList: [] as ProductRecord[],
     newList: [] as ProductRecord[],
+    /** the sections whose data is on its way: they show their skeletons meanwhile */
+    loading: { hotList: false, tagList: false, newList: false, feed: false },
     showTip: computed(() => banner.show),
-    feedEmpty: computed((): boolean => !state.leftList.length && !state.rightList.length),
+    feedEmpty: computed(
+      (): boolean => !state.loading.feed && !state.leftList.length && !state.rightList.length,
+    ),
+    /** the last page is in: the feed ends with its marker */
+    feedEnded: computed(
+      (): boolean =>
+        !state.loading.feed && state.feedQuery.current >= state.feedPages && state.leftList.length > 0,
+    ),
   })
   // a search makes the replies of the feed it replaced stale
   let feedGeneration = 0
@@ -57,16 +66,19 @@ export function mallPage(ctx: PageContext) {
     data: Record<string, unknown>,
     fill: 'hotList' | 'tagList' | 'newList',
   ): Promise<void> {
+    state.loading[fill] = true
     return api
       .requestApiMall<PageResult<ProductRecord>>({ url, method: 'GET', data })
       .then((reply) => {
         if (reply.code === '00000') state[fill] = reply.data?.records ?? []
       })
       .catch(() => {})
+      .finally(() => (state.loading[fill] = false))
   }
 
   function loadFeed(): Promise<void> {
     const asked = feedGeneration
+    state.loading.feed = true
     return api
       .requestApiMall<PageResult<ProductRecord>>({
         url: api.mallApi.pageProd,
@@ -82,6 +94,9 @@ export function mallPage(ctx: PageContext) {
         )
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === feedGeneration) state.loading.feed = false
+      })
   }
 
   return {

@@ -1,0 +1,162 @@
+import { readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import Beasties from 'beasties'
+import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+// The document paints the first screen before any script has run: the login page and the home tab, drawn
+// at build time from the app's own views (src/boot/prerender.ts), with the CSS they need inline. A small
+// inline script (src/boot/start.js) shows the one the app will open on and asks for that route's files
+// together with the main script. The rest of the stylesheet loads without holding up the paint; the app
+// applies it before it takes the screen over (src/boot/takeover.ts).
+
+const PRERENDER_ENTRY = 'src/boot/prerender.ts'
+const START_SCRIPT = 'src/boot/start.js'
+const SCREENS = { login: 'login', home: 'home' } as const
+
+interface Prerender {
+  startRoutes: { login: string; home: string; tokenKey: string; paths: string[] }
+  renderStartScreen(route: string): Promise<string>
+}
+
+/** which frame is shown: the start script sets data-start; without it (no script) the login page shows */
+const FRAME_RULES =
+  '[data-start-frame]{display:none}' +
+  'html:not([data-start]) [data-start-frame=login],html[data-start=login] [data-start-frame=login],' +
+  'html[data-start=home] [data-start-frame=home]{display:block}'
+
+/** draws the start screens with a build of the app for Node, then throws that build away */
+async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prerender; screens: string[] }> {
+  const outDir = await mkdtemp(join(tmpdir(), 'lume-prerender-'))
+  try {
+    await build({
+      configFile: config.configFile,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      build: { ssr: PRERENDER_ENTRY, outDir, emptyOutDir: true, minify: false, copyPublicDir: false },
+      ssr: { noExternal: true },
+    })
+    const prerender: Prerender = await import(pathToFileURL(join(outDir, 'prerender.js')).href)
+    const { login, home } = prerender.startRoutes
+    const screens = await Promise.all([login, home].map((route) => prerender.renderStartScreen(route)))
+    return { prerender, screens }
+  } finally {
+    await rm(outDir, { recursive: true, force: true })
+  }
+}
+
+/** a screen's markup as the document holds it: its root marked, its pictures fetched only when shown */
+function frameMarkup(html: string, name: string, base: string): string {
+  return html
+    .replace(/^<div class="app-column"/, `<div class="app-column" data-start-frame="${name}"`)
+    .replace(/(["(])\/assets\//g, `$1${base}assets/`)
+    .replace(/<img (?![^>]*\bloading=)/g, '<img loading="lazy" ')
+}
+
+function chunkClosure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
+  const seen = new Map<string, OutputChunk>()
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+  }
+  visit(start)
+  return [...seen.values()]
+}
+
+const cssOf = (chunks: OutputChunk[]) => chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+
+/** every route's own files beyond what the main script loads anyway: scripts, then stylesheets */
+function routeFiles(bundle: OutputBundle, root: string, paths: string[]) {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
+  if (!entry) throw new Error('start-screens: no entry chunk for index.html')
+  const loaded = new Set(chunkClosure(bundle, entry).map((c) => c.fileName))
+  const files: string[] = []
+  const routes: Record<string, number[]> = {}
+  const indexOf = (file: string) => {
+    if (!files.includes(file)) files.push(file)
+    return files.indexOf(file)
+  }
+  for (const path of paths) {
+    const view = chunks.find(
+      (c) => c.isDynamicEntry && c.facadeModuleId && relative(root, c.facadeModuleId) === `src/${path}.vue`,
+    )
+    const own = view ? chunkClosure(bundle, view).filter((c) => !loaded.has(c.fileName)) : []
+    routes[path] = [...own.map((c) => c.fileName), ...new Set(cssOf(own))].map(indexOf)
+  }
+  return { entryCss: cssOf(chunkClosure(bundle, entry)), files, routes }
+}
+
+/** the rules of `css` that the screens use; relative addresses rewritten from the assets folder */
+async function criticalCss(css: string, screens: string[]): Promise<string> {
+  const beasties = new Beasties({ external: false, fonts: false, logLevel: 'silent', keyframes: 'critical' })
+  const html = `<html><head><style>${css}</style></head><body><div id="app">${screens.join('')}</div></body></html>`
+  const out = await beasties.process(html)
+  const critical = /<style>([\s\S]*?)<\/style>/.exec(out)?.[1] ?? ''
+  return critical.replace(/url\((['"]?)(?![a-z]+:|\/|#|\.\.\/)(?:\.\/)?/g, 'url($1assets/')
+}
+
+export function startScreens(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'lume-start-screens',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html: string, ctx: IndexHtmlTransformContext) {
+        if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return html
+        const base = config.base
+        const { prerender, screens } = await renderScreens(config)
+        const frames = screens.map((screen, i) => frameMarkup(screen, Object.values(SCREENS)[i], base))
+        const { entryCss, files, routes } = routeFiles(ctx.bundle, config.root, prerender.startRoutes.paths)
+        const source = (file: string) => {
+          const asset = ctx.bundle![file]
+          return asset?.type === 'asset' ? String(asset.source) : ''
+        }
+        const firstRoutes = [prerender.startRoutes.login, prerender.startRoutes.home]
+        const candidates = [...entryCss, ...firstRoutes.flatMap((r) => routes[r].map((i) => files[i]))]
+          .filter((file) => file.endsWith('.css'))
+          .map(source)
+          .join('\n')
+        const critical = (await criticalCss(candidates, frames)) + FRAME_RULES
+        const start = {
+          login: prerender.startRoutes.login,
+          home: prerender.startRoutes.home,
+          tokenKey: prerender.startRoutes.tokenKey,
+          files: files.map((file) => base + file),
+          routes,
+        }
+        const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
+        // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless
+        const data = JSON.stringify(start).replace(/</g, '\\u003c')
+        return (
+          html
+            // the full stylesheet is only preloaded here; the app applies it before taking the screen over
+            .replace(
+              /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
+              (_all, cors = '', href) =>
+                `<link rel="preload" as="style"${cors} href="${href}" data-app-style>`,
+            )
+            .replace(
+              '</title>',
+              `</title>\n<style>${critical}</style>\n` +
+                `<script type="application/json" id="lume-start">${data}</script>\n<script>${script}</script>`,
+            )
+            .replace('<div id="app"></div>', `<div id="app">${frames.join('')}</div>`)
+        )
+      },
+    },
+  }
+}

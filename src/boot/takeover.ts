@@ -1,0 +1,54 @@
+// How the app takes over the start screen the document was painted with (see start-screens in build/):
+// the full stylesheet is applied first, the first page is drawn complete in one go over the same place,
+// and what the member typed there meanwhile is carried over.
+
+/** applies the stylesheets the document only preloaded, so they never held up the first paint */
+export function applyAppStyles(doc: Document): Promise<void> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
+  return Promise.all(
+    links.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true })
+          link.addEventListener('error', () => resolve(), { once: true })
+          link.rel = 'stylesheet'
+        }),
+    ),
+  ).then(() => {})
+}
+
+/** the start screen on show, when it is the one of `route` */
+function shownFrame(doc: Document, route: string): Element | null {
+  const frame = doc.querySelector(`[data-start-frame="${doc.documentElement.dataset.start ?? ''}"]`)
+  return frame?.querySelector(`[data-route="${route}"]`) ? frame : null
+}
+
+function visibleInputs(root: ParentNode): HTMLInputElement[] {
+  const page = root.querySelector('section.page-frame:not([style*="display: none"])')
+  return page ? [...page.querySelectorAll('input')] : []
+}
+
+/**
+ * Notes what was typed and focused in the start screen of `route`; the function it returns puts the same
+ * into the app's own page once it is drawn, as input the page hears.
+ */
+export function carryStartInput(doc: Document, route: string): () => void {
+  const frame = shownFrame(doc, route)
+  if (!frame) return () => {}
+  const before = visibleInputs(frame)
+  const typed = before.map((input) => input.value)
+  const focused = before.indexOf(doc.activeElement as HTMLInputElement)
+  const caret = focused >= 0 ? before[focused].selectionStart : null
+  return () => {
+    const after = visibleInputs(doc)
+    if (after.length !== before.length) return
+    after.forEach((input, i) => {
+      if (!typed[i] || input.type !== before[i].type) return
+      input.value = typed[i]
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+    })
+    if (focused < 0) return
+    after[focused].focus()
+    if (caret !== null) after[focused].setSelectionRange(caret, caret)
+  }
+}
