@@ -53,6 +53,7 @@ export default defineConfig({
           groups: [
             { name: 'main', tags: ['$initial'], priority: 2 },
             {
+              debugName: 'shared',
               name: (id, ctx) => (bringsLibrary(id, ctx) ? null : 'shared'),
               test: /[\\/](src|node_modules[\\/](vant|@vant))[\\/]/,
               minShareCount: 2,

@@ -28,6 +28,8 @@ export const config = {
   apiBaseUrl: env.VITE_API_BASE_URL || `${origin()}/api/`,
   /** uploaded pictures, ends with "upload/" */
   headerImgUrl: env.VITE_IMG_BASE_URL || `${origin()}/upload/`,
+  /** the query parameter that asks the picture host for a width in pixels; empty when it serves one size */
+  pictureWidthParam: env.VITE_IMG_WIDTH_PARAM ?? 'w',
   /** web host of legal, callback and invitation pages, no trailing "/" */
   ossRoot: env.VITE_OSS_ROOT || origin(),
   /** customer-service chat page */

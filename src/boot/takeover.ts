@@ -52,3 +52,11 @@ export function carryStartInput(doc: Document, route: string): () => void {
     if (caret !== null) after[focused].setSelectionRange(caret, caret)
   }
 }
+
+/** runs `task` once the page has loaded and the browser is idle, so it never competes with the first screen */
+export function whenSettled(task: () => unknown, win: Window = window): void {
+  // Safari has no idle callback: a short wait stands in for it
+  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => task()) : setTimeout(task, 200))
+  if (win.document.readyState === 'complete') idle()
+  else win.addEventListener('load', idle, { once: true })
+}

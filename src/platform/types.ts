@@ -62,6 +62,13 @@ export interface PageScrollOptions {
   duration?: number
 }
 
+export interface ImagePreviewOptions {
+  /** full addresses of the pictures */
+  urls: string[]
+  /** the one shown first, from 0 */
+  current?: number
+}
+
 export interface Ui {
   toast(options: ToastOptions): void
   /** the one shared loading overlay; a masked overlay blocks every tap */
@@ -71,6 +78,8 @@ export interface Ui {
   modal(options: ModalOptions): Promise<ModalResult>
   /** the index of the chosen item, or null when cancelled */
   actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** shows pictures full screen, one at a time; a swipe goes to the next */
+  previewImages(options: ImagePreviewOptions): void
   setTabBadge(index: number, text: string): void
   removeTabBadge(index: number): void
   stopPullDownRefresh(): void

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { ApiBundle } from '@/api'
 import type { PageResult } from '@/api/request'
+import type { AppContext } from '@/app/context'
+import { tools } from '@/common'
 
 /** -1 all, 0 good, 1 medium, 2 bad, 3 with pictures */
 export type Evaluate = -1 | 0 | 1 | 2 | 3
@@ -43,7 +44,10 @@ const filters: { evaluate: Evaluate; label: string; count: keyof CommentSummary 
  * The comments of one product, shared by the product page and its read-only preview: the summary, the
  * pages loaded under the filter in force, the two-comment preview and the full-screen popup.
  */
-export function createProdComments(api: ApiBundle, prodId: () => string | number | undefined) {
+export function createProdComments(
+  { api, platform }: Pick<AppContext, 'api' | 'platform'>,
+  prodId: () => string | number | undefined,
+) {
   const state = reactive({
     summary: {
       positiveRating: 0,
@@ -59,6 +63,8 @@ export function createProdComments(api: ApiBundle, prodId: () => string | number
     evaluate: -1 as Evaluate,
     preview: [] as ProdComment[],
     popupOpen: false,
+    /** the summary's rating and counts show once it has come, never its zeros before */
+    summaryStatus: 'pending' as 'pending' | 'loaded' | 'failed',
   })
   let previewSet = false
   // a reply that arrives after the filter changed belongs to the old list
@@ -76,9 +82,14 @@ export function createProdComments(api: ApiBundle, prodId: () => string | number
         data: { prodId: prodId() },
       })
       .then((reply) => {
-        if (reply.code === '00000' && reply.data) state.summary = { ...state.summary, ...reply.data }
+        if (reply.code !== '00000' || !reply.data) return
+        state.summary = { ...state.summary, ...reply.data }
+        state.summaryStatus = 'loaded'
       })
       .catch(() => {})
+      .finally(() => {
+        if (state.summaryStatus === 'pending') state.summaryStatus = 'failed'
+      })
   }
 
   function loadPage(): Promise<void> {
@@ -128,6 +139,10 @@ export function createProdComments(api: ApiBundle, prodId: () => string | number
     },
     openPopup() {
       state.popupOpen = true
+    },
+    /** a comment's pictures full screen, from the one tapped */
+    viewPictures(comment: ProdComment, current: number) {
+      platform.ui.previewImages({ urls: comment.pics.map((p) => tools.checkFileUrl(p)), current })
     },
     closePopup() {
       state.popupOpen = false

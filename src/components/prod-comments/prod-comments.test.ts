@@ -43,7 +43,7 @@ function setup(totals: Record<number, number>) {
       picNumber: 4,
     }),
   )
-  const comments = createProdComments(t.ctx.api, () => 7)
+  const comments = createProdComments(t.ctx, () => 7)
   return { ...t, comments }
 }
 
@@ -159,7 +159,10 @@ describe('comment block', () => {
       '店铺回复：谢谢',
       '店铺回复：谢谢',
     ])
-    expect(popup.find('.pic').attributes('src')).toBe(`${headerImgUrl}c/1.png`)
+    // at the width the strip shows it, and full screen when tapped
+    expect(popup.find('.pic img').attributes('src')).toBe(`${headerImgUrl}c/1.png?w=240`)
+    await popup.find('.pic').trigger('click')
+    expect(fake.previews).toEqual([{ urls: [`${headerImgUrl}c/1.png`], current: 0 }])
     expect(popup.text()).toContain('点击加载更多')
 
     fake.reply('GET', mallApi.prodCommPageByProd, ok({ records: [], total: 0, pages: 0, current: 1 }))

@@ -58,7 +58,8 @@ describe('product card', () => {
     [undefined, 0],
   ])('pool %s shows %i stars', (dividendPoolId, stars) => {
     const { wrapper } = mountCard({ ...tea, dividendPoolId })
-    expect(wrapper.findAll('.van-rate__item')).toHaveLength(stars)
+    expect(wrapper.findAll('.star')).toHaveLength(stars)
+    if (stars) expect(wrapper.find('.star-row').attributes('aria-label')).toBe(`${stars}星`)
   })
 
   it.each([

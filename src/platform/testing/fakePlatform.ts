@@ -4,6 +4,7 @@ import type {
   DownloadResult,
   HttpError,
   HttpRequest,
+  ImagePreviewOptions,
   LocalFile,
   MediaOptions,
   ModalOptions,
@@ -100,6 +101,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const permissionAnswers: (PermissionAnswer | PermissionError)[] = []
   const permissionRequests: string[][] = []
   const overlays: FakeOverlayView[] = []
+  const previews: ImagePreviewOptions[] = []
 
   const state = {
     loading: false,
@@ -172,6 +174,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         actionSheets.push(a)
         return Promise.resolve(actionSheetAnswers.length ? actionSheetAnswers.shift()! : null)
       },
+      previewImages: (options) => void previews.push(options),
       setTabBadge: (index, text) => tabBar.setBadge(index, text),
       removeTabBadge: (index) => tabBar.removeBadge(index),
       stopPullDownRefresh: () => void state.pullDownStopped++,
@@ -269,6 +272,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     toasts,
     modals,
     modalAnswers,
+    /** the pictures shown full screen */
+    previews,
     actionSheets,
     actionSheetAnswers,
     uploads,

@@ -13,6 +13,9 @@ export const SUBMIT_ORDER_PAGE = '/pages/mall/submit-order/submit-order?orderEnt
 export const NO_SKU_TEXT = '暂无可选规格'
 export const NO_MATCH_TEXT = '该规格组合暂无货'
 
+/** the bar with the back control shows once the carousel, as tall as the page is wide, has scrolled past it */
+export const BAR_HEIGHT = 44
+
 const BASKET_POOLS = [2000, 3000, 4000]
 const NO_SHARE_POOLS = [3000, 4000]
 
@@ -34,9 +37,10 @@ export function prodPage(ctx: PageContext) {
     /** the footer badge: the app-wide count when shown, plus what this page added */
     cartCount: 0,
     chooserOpen: false,
+    barShown: false,
   })
 
-  const comments = createProdComments(api, () => state.prodId || undefined)
+  const comments = createProdComments(ctx, () => state.prodId || undefined)
 
   const sku = computed(() => state.spec.selectedSku)
   const canBasket = computed(() => BASKET_POOLS.includes(state.dividendPoolId))
@@ -126,6 +130,8 @@ export function prodPage(ctx: PageContext) {
       ...sharer(),
     }
     store.set(storeKeys.orderItem, JSON.stringify(orderItem))
+    // coming back from the order, the member sees the product, not the chooser they left it with
+    state.chooserOpen = false
     nav.push(SUBMIT_ORDER_PAGE)
     return Promise.resolve()
   }
@@ -157,6 +163,14 @@ export function prodPage(ctx: PageContext) {
     },
     onShow() {
       state.cartCount = app.state.totalCartCount
+    },
+    onPageScroll({ scrollTop }: { scrollTop: number }) {
+      state.barShown = scrollTop > platform.system.info().windowWidth - BAR_HEIGHT
+    },
+
+    /** the carousel's pictures full screen, from the one tapped */
+    viewPictures(current: number) {
+      ui.previewImages({ urls: state.imgs, current })
     },
 
     openChooser() {

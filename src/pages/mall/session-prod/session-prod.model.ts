@@ -15,7 +15,7 @@ export function sessionProdPage(ctx: PageContext) {
     /** the first SKU, whose prices are shown */
     sku: null as Sku | null,
   })
-  const comments = createProdComments(api, () => state.prodId || undefined)
+  const comments = createProdComments(ctx, () => state.prodId || undefined)
 
   function loadProduct(): Promise<void> {
     return loadProdInfo(ctx, state.prodId).then((product) => {
@@ -35,6 +35,10 @@ export function sessionProdPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       state.prodId = query.prodId ?? ''
       return Promise.all([loadProduct(), comments.load()]).then(() => {})
+    },
+    /** the carousel's pictures full screen, from the one tapped */
+    viewPictures(current: number) {
+      platform.ui.previewImages({ urls: state.imgs, current })
     },
     back() {
       platform.nav.back()

@@ -107,7 +107,7 @@ describe('sub-category page', () => {
     const row = wrapper.find('.product')
     expect(row.find('img').attributes('src')).toBe(`${headerImgUrl}p/1.png`)
     expect(row.find('.name').text()).toBe('龙井')
-    expect(row.findAll('.van-rate__item')).toHaveLength(2)
+    expect(row.findAll('.star')).toHaveLength(2)
     expect(row.find('.sold').text()).toBe('已售0')
     expect(row.find('.price').element.textContent).toBe(' ￥12.50')
     expect(wrapper.find('.empty').exists()).toBe(false)

@@ -106,6 +106,19 @@ export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
         layer.actionSheet = sheet
       })
     },
+    previewImages({ urls, current = 0 }) {
+      // the viewer loads when a picture is first opened, out of the first page's files
+      void Promise.all([
+        import('vant/es/image-preview/index'),
+        import('vant/es/image-preview/style/index'),
+      ]).then(([{ showImagePreview }]) =>
+        showImagePreview({
+          images: urls,
+          startPosition: current,
+          teleport: layer.box?.parentElement ?? 'body',
+        }),
+      )
+    },
     setTabBadge: (index, text) => tabBar.setBadge(index, text),
     removeTabBadge: (index) => tabBar.removeBadge(index),
     stopPullDownRefresh: () => hostBridge.stopPullDownRefresh(),
