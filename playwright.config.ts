@@ -27,6 +27,8 @@ export default defineConfig({
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
+    // the app's service worker would answer requests a journey routes itself; the offline journey allows it
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite build --outDir ${dir}/dist --emptyOutDir --logLevel warn && npx tsx server/src/cli.ts --reset`,

@@ -3,6 +3,7 @@ import { defineConfig, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './build/icon-font.ts'
 import { routeViews } from './build/route-views.ts'
 import { startScreens } from './build/start-screens.ts'
@@ -21,7 +22,43 @@ function bringsLibrary(id: string, ctx: Rolldown.ChunkingContext, seen = new Set
   )
 }
 
-export default defineConfig({
+/** the web host's own addresses and the local web pages: never answered with the app */
+const notTheApp = /^\/(api|upload|download|callback|miniRegisterWeb|sandbox|src)\//
+
+// A service worker keeps the built app on the device, so a later start paints and runs without the
+// network; a new build is fetched in the background, takes over at once and serves the next start.
+const serviceWorker = VitePWA({
+  injectRegister: false, // src/boot/serviceWorker.ts registers it once the first screen stands
+  manifest: {
+    name: 'Lumesta',
+    short_name: 'Lumesta',
+    description: '会员商城',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#fe2e2c',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,webp,png,svg}'],
+    // the local web pages run confined in their own frames and are never part of a start
+    globIgnores: ['src/hybrid/**'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [notTheApp],
+    cleanupOutdatedCaches: true,
+    skipWaiting: true,
+    clientsClaim: true,
+  },
+})
+
+export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [
     vue(),
@@ -29,6 +66,8 @@ export default defineConfig({
     iconFont(),
     routeViews(),
     startScreens(),
+    // the build for Node that draws the start screens needs none
+    isSsrBuild ? [] : serviceWorker,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
@@ -74,4 +113,4 @@ export default defineConfig({
       ]),
     ),
   },
-})
+}))

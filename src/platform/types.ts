@@ -305,6 +305,13 @@ export interface Overlay {
   create(rect: Rect, options?: { color?: string }): OverlayView
 }
 
+export interface Network {
+  /** whether the device has a network connection */
+  online(): boolean
+  /** calls `listener` whenever that changes; the function it returns stops that */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface Installer {
   /** hands a downloaded package to the system's installer */
   install(file: LocalFile): Promise<void>
@@ -324,4 +331,5 @@ export interface Platform {
   apps: Apps
   overlay: Overlay
   installer: Installer
+  network: Network
 }

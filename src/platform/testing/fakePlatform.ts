@@ -102,6 +102,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const permissionRequests: string[][] = []
   const overlays: FakeOverlayView[] = []
   const previews: ImagePreviewOptions[] = []
+  const networkListeners = new Set<(online: boolean) => void>()
 
   const state = {
     loading: false,
@@ -110,6 +111,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     scrolledTo: [] as number[],
     clipboard: '',
     clipboardReadable: true,
+    online: true,
     position: { latitude: 30.2741, longitude: 120.1551 } as Position | Error,
   }
 
@@ -261,6 +263,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
         return Promise.resolve()
       },
     },
+    network: {
+      online: () => state.online,
+      onChange(listener) {
+        networkListeners.add(listener)
+        return () => networkListeners.delete(listener)
+      },
+    },
   }
 
   return {
@@ -320,6 +329,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     lastToast() {
       return toasts[toasts.length - 1]?.title
+    },
+    /** the device goes on or off line */
+    setOnline(online: boolean) {
+      state.online = online
+      for (const listener of networkListeners) listener(online)
     },
     /** the route of the top page, with a leading "/" */
     currentRoute() {

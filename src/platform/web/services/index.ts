@@ -7,6 +7,7 @@ import { createInstaller } from './installer'
 import { uiLayer } from './layer'
 import { createLocation } from './location'
 import { createMedia } from './media'
+import { createNetwork } from './network'
 import { createOverlay } from './overlay'
 import { createPermissions } from './permissions'
 import { createScanner } from './scanner'
@@ -31,5 +32,6 @@ export function createWebServices(deps: { tabBar: TabBarModel }): Omit<Platform,
     apps: createApps(),
     overlay: createOverlay(uiLayer),
     installer: createInstaller(),
+    network: createNetwork(),
   }
 }
