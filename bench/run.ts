@@ -1,172 +1,426 @@
-// Performance measurements, printed as ratios against a floor measured in the same run.
-// Run with `npm run bench`; nothing here asserts on wall-clock time.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+// Performance measurements, printed as ratios against a floor measured in the same run; nothing here
+// asserts on wall-clock time. `npm run bench` measures this checkout; `npm run bench -- --baseline DIR`
+// measures another checkout (with its node_modules) beside it, interleaved, and prints both.
+import { createServer } from 'node:http'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { buildApp } from '../server/src/app'
-import { openDb } from '../server/src/db'
-import { issueToken } from '../server/src/auth'
+import Database from 'better-sqlite3'
+import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/chromium'
-import { addBulkProducts } from './bulkCatalogue'
+import { coldStart, elementPaint, largestPaint, markOnInsert, watchTexts, type Start } from './browser'
+import { lighthouseScores } from './lighthouse'
 import { median, staticLoginPage } from './support'
+import { startTarget, type Target } from './target'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const FEED_PAGES = 50
+const GOALS = { login: 1.3, homeFrame: 1.5, lcp: 2500, blockingCss: 15 * 1024 }
 
-const out = mkdtempSync(join(tmpdir(), 'lume-bench-'))
-const dist = join(out, 'dist')
-execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-})
-writeFileSync(join(dist, 'bench-static.html'), staticLoginPage())
+const args = process.argv.slice(2)
+const baselineDir = args.includes('--baseline') ? resolve(args[args.indexOf('--baseline') + 1]) : null
+const work = mkdtempSync(join(tmpdir(), 'lume-bench-'))
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+const ratio = (value: number) => value.toFixed(2)
+const ms = (value: number) => `${(value / 1000).toFixed(2)} s`
 
-const db = openDb()
-addBulkProducts(db, FEED_PAGES * 20 + 40)
-const token = issueToken(db, 100001, 86400000)
-const app = await buildApp({
-  db,
-  serveApp: true,
-  settings: { distDir: dist, uploadDir: join(out, 'upload') },
-})
-await app.listen({ host: '127.0.0.1', port: 0 })
-const address = app.server.address()
-const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const browser: Browser = await chromium.launch({ executablePath: chromiumPath() })
-
-const gz = (file: string) => gzipSync(readFileSync(file)).length
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
-
-function bundleFiles(): { name: string; bytes: number }[] {
-  const assets = join(dist, 'assets')
-  return readdirSync(assets)
-    .filter((f) => /\.(js|css)$/.test(f))
-    .map((name) => ({ name, bytes: gz(join(assets, name)) }))
-}
-
-async function signedInPage(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  // a plain script: functions handed to the page would carry the transpiler's helpers with them
-  const user = { userId: 100001, username: '13800138000', nickname: '', avatar: '' }
-  const record = (data: unknown) =>
-    JSON.stringify(JSON.stringify({ data, time: Date.now(), expired: 86400000 }))
-  await page.addInitScript(
-    `localStorage.setItem('lume-app_app_token', ${record(token)});` +
-      `localStorage.setItem('lume-app_user_info', ${record(user)});`,
+/** the floor: the login screen's content as one hand-written page, from a plain server */
+function startFloor(): Promise<{ url: string; close(): void }> {
+  const html = staticLoginPage()
+  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html))
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      done({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+    }),
   )
-  return page
 }
 
-/** gzip bytes of the scripts and styles a start loads before it settles */
-async function firstPageBytes(page: Page, url: string): Promise<number> {
-  const seen = new Set<string>()
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname
-    if (/\/assets\/.+\.(js|css)$/.test(path)) seen.add(path.split('/').pop()!)
+/** a product with pictures, comments and the basket button: what a shared link opens */
+function linkedProducts(target: Target): number[] {
+  const db = new Database(target.db, { readonly: true })
+  const rows = db
+    .prepare(
+      `SELECT p.prod_id AS id FROM products p WHERE p.dividend_pool_id IN (2000, 3000, 4000) AND p.imgs LIKE '%,%'
+       AND (SELECT COUNT(*) FROM prod_comments c WHERE c.prod_id = p.prod_id) > 5 ORDER BY p.prod_id LIMIT 2`,
+    )
+    .all() as { id: number }[]
+  db.close()
+  return rows.map((r) => r.id)
+}
+
+const assetOf = (url: string) => /\/assets\/[^/?]+$/.test(new URL(url).pathname)
+const isRouteFile = (url: string, route: RegExp) => assetOf(url) && route.test(new URL(url).pathname)
+
+type Kind = 'login' | 'home' | 'product' | 'repeat'
+
+interface StartFigures {
+  paint: number
+  lcp: number
+  /** when the route's own files were asked for, over when the main script was */
+  routeRequest: number
+  start: Start
+}
+
+/** one start: the paint of a marked element, the LCP, and when the route's files were asked for */
+async function measureStart(
+  browser: Browser,
+  url: string,
+  mark: { selector: string; name: string },
+  route: RegExp,
+  token?: string,
+  visitedFirst?: string,
+): Promise<StartFigures> {
+  const start = await coldStart(browser, url, {
+    token,
+    initScript: markOnInsert(mark.selector, mark.name),
+    visitedFirst,
   })
-  await page.goto(url, { waitUntil: 'networkidle' })
-  await page.close()
-  return [...seen].reduce((sum, name) => sum + gz(join(dist, 'assets', name)), 0)
+  const paint = await elementPaint(start.page, mark.name)
+  const lcp = await largestPaint(start.page, Promise.resolve())
+  const scripts = start.requests.filter((r) => r.type === 'Script' && assetOf(r.url))
+  const main = scripts[0]?.sentAt ?? 1
+  const own = scripts.find((r) => isRouteFile(r.url, route))?.sentAt ?? NaN
+  await start.context.close()
+  return { paint, lcp, routeRequest: own / main, start }
 }
 
-/** the Element Timing entry of a marked element (not yet in TypeScript's DOM types) */
-interface ElementTiming extends PerformanceEntry {
-  identifier: string
-  renderTime: number
-}
-
-/** when the login heading was painted, by the Element Timing of its "login-heading" mark */
-async function paintTime(url: string): Promise<number> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url)
-  const painted = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        new PerformanceObserver((list) => {
-          const entry = list.getEntries().find((e) => (e as ElementTiming).identifier === 'login-heading')
-          if (entry) resolve((entry as ElementTiming).renderTime || entry.startTime)
-        }).observe({ type: 'element', buffered: true })
-      }),
+/** the CSS that holds up the first paint: the inline styles and the stylesheets linked in the head, gzip */
+function blockingCss(target: Target): { bytes: number; iconFont: boolean } {
+  const html = readFileSync(join(target.dist, 'index.html'), 'utf8')
+  const head = html.slice(0, html.indexOf('</head>'))
+  const inline = [...head.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1])
+  const linked = [...head.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) =>
+    readFileSync(join(target.dist, m[1]), 'utf8'),
   )
-  await page.close()
-  return painted
+  const css = [...inline, ...linked].join('')
+  return {
+    bytes: gzipSync(css).length,
+    iconFont: /font-family:\s*vant-icon/.test(css) && /@font-face/.test(css),
+  }
 }
 
-async function feedGrowth(): Promise<{
-  scriptPerPage: number
-  firstScript: number
-  heapFirst: number
-  heapLast: number
-}> {
-  const page = await signedInPage()
-  const cdp = await page.context().newCDPSession(page)
+/** text files on the wire over their size, and whether hashed files are cached for good */
+function compression(starts: Start[]) {
+  const text = starts
+    .flatMap((s) => s.requests)
+    .filter((r) => /\.(js|css|html)$|\/$/.test(new URL(r.url).pathname))
+  const encoded = text.reduce((sum, r) => sum + r.encoded, 0)
+  const decoded = text.reduce((sum, r) => sum + r.decoded, 0)
+  const hashed = text.filter((r) => assetOf(r.url))
+  const immutable = hashed.every(
+    (r) => /immutable/.test(r.cacheControl) && /max-age=31536000/.test(r.cacheControl),
+  )
+  return { ratio: encoded / decoded, immutable }
+}
+
+/** bytes per feed card picture against the pictures as uploaded, and the LCP pictures' priorities */
+async function pictures(home: Start, product: Start) {
+  const cards = home.requests.filter((r) => /\/upload\/prod\/\d+\/main\.png/.test(r.url) && r.encoded > 0)
+  const perCard = cards.reduce((sum, r) => sum + r.encoded, 0) / Math.max(1, cards.length)
+  const originals = await Promise.all(
+    cards.map(async (r) => (await (await fetch(r.url.split('?')[0])).arrayBuffer()).byteLength),
+  )
+  const perOriginal = originals.reduce((sum, n) => sum + n, 0) / Math.max(1, originals.length)
+  const banner = home.requests.find((r) => /\/assets\/banner1-/.test(r.url))
+  const carousel = product.requests.find((r) => /\/upload\/prod\/\d+\/main\.png/.test(r.url))
+  return {
+    perCard,
+    perOriginal,
+    bannerPriority: banner?.priority ?? '-',
+    carouselPriority: carousel?.priority ?? '-',
+  }
+}
+
+/** the home feed after one page and after FEED_PAGES bottom-reaches, unthrottled */
+async function feedGrowth(browser: Browser, target: Target) {
+  const start = await coldStart(browser, `${target.base}/`, { token: target.token, throttled: false })
+  const { page, cdp } = start
   await cdp.send('Performance.enable')
   const metric = async (name: string) =>
-    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0) as number
-  const cards = page.locator('[data-route="pages/tabBar/mall/mall"] .feed .production')
-  const before = await metric('ScriptDuration')
-  await page.goto(`${base}/`)
-  await cards.nth(19).waitFor()
-  const firstScript = (await metric('ScriptDuration')) - before
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length)
+  // the pages that have come; a feed may ask for the next by itself when its end comes into view
+  let received = 0
+  page.on('response', (r) => {
+    const current = /pageProd\?current=(\d+)/.exec(r.url())?.[1]
+    if (current) received = Math.max(received, Number(current))
+  })
+  await page.locator('.feed .production').first().waitFor()
+  received = Math.max(received, 1)
+  await frames()
   await cdp.send('HeapProfiler.collectGarbage')
-  const heapFirst = await metric('JSHeapUsedSize')
-  const perPage: number[] = []
-  for (let i = 1; i < FEED_PAGES; i++) {
-    const start = await metric('ScriptDuration')
-    await page
-      .locator('[data-route="pages/tabBar/mall/mall"] .page-scroll')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await cards.nth((i + 1) * 20 - 1).waitFor()
-    perPage.push((await metric('ScriptDuration')) - start)
+  const first = { nodes: await nodes(), heap: await metric('JSHeapUsedSize') }
+  const cost: number[] = []
+  while (received < FEED_PAGES) {
+    const had = received
+    const before = await metric('ScriptDuration')
+    // a member's swipe to the end: from a little above it, so the page hears the scroll
+    const scroller = page.locator('section.page-frame:visible .page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await frames()
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    for (let waited = 0; received === had && waited < 10_000; waited += 20) await page.waitForTimeout(20)
+    if (received === had) throw new Error(`the feed stopped after page ${had}`)
+    await frames()
+    cost.push(((await metric('ScriptDuration')) - before) / (received - had))
   }
   await cdp.send('HeapProfiler.collectGarbage')
-  const heapLast = await metric('JSHeapUsedSize')
-  await page.close()
-  return { scriptPerPage: median(perPage), firstScript, heapFirst, heapLast }
-}
-
-try {
-  const files = bundleFiles()
-  const whole = files.reduce((s, f) => s + f.bytes, 0)
-  const signedOut = await firstPageBytes(await browser.newPage(), `${base}/`)
-  const signedIn = await firstPageBytes(await signedInPage(), `${base}/`)
-  const prodChunk = files
-    .filter((f) => /^prod-[\w-]+\.(js|css)$/.test(f.name))
-    .reduce((s, f) => s + f.bytes, 0)
-  console.log('\nBundle (gzip)')
-  console.log(`  whole bundle                 ${kb(whole)}`)
-  console.log(
-    `  signed-out start (login)     ${kb(signedOut)}  = ${(signedOut / whole).toFixed(2)} of the bundle`,
-  )
-  console.log(
-    `  signed-in start (home tab)   ${kb(signedIn)}  = ${(signedIn / whole).toFixed(2)} of the bundle`,
-  )
-  console.log(
-    `  product page chunk alone     ${kb(prodChunk)}  = ${(prodChunk / whole).toFixed(2)} of the bundle`,
-  )
-
-  const app: number[] = []
-  const floor: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    floor.push(await paintTime(`${base}/bench-static.html`))
-    app.push(await paintTime(`${base}/`))
+  const last = { nodes: await nodes(), heap: await metric('JSHeapUsedSize') }
+  await start.context.close()
+  return {
+    nodes: last.nodes / first.nodes,
+    heap: last.heap / first.heap,
+    // the second page and the last ones, a few each, so one slow frame does not decide
+    append: median(cost.slice(-3)) / median(cost.slice(0, 3)),
   }
-  console.log('\nFirst paint of the login page, 4x CPU throttling, median of', RUNS)
-  console.log(`  app / static page            ${(median(app) / median(floor)).toFixed(2)}`)
-
-  const feed = await feedGrowth()
-  console.log(`\nHome feed after ${FEED_PAGES} pages (${FEED_PAGES * 20} cards)`)
-  console.log(
-    `  scripting per appended page / first page   ${(feed.scriptPerPage / feed.firstScript).toFixed(2)}`,
-  )
-  console.log(
-    `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
-  )
-} finally {
-  await browser.close()
-  await app.close()
 }
+
+/** what a start shows before its data has come: texts that would be wrong then */
+async function honesty(browser: Browser, target: Target, prodId: number) {
+  const wrong: string[] = []
+  /** `texts` maps each text to the reply it must not be shown before */
+  const check = async (url: string, texts: Record<string, RegExp>) => {
+    const start = await coldStart(browser, url, {
+      token: target.token,
+      initScript: watchTexts(Object.keys(texts)),
+    })
+    await start.page.waitForLoadState('networkidle', { timeout: 120_000 })
+    const seen = (await start.page.evaluate('window.__seen')) as Record<string, number>
+    for (const [text, at] of Object.entries(seen)) {
+      const replied = await start.page.evaluate(
+        (source) =>
+          (
+            performance.getEntriesByType('resource').find((e) => new RegExp(source).test(e.name)) as
+              PerformanceResourceTiming | undefined
+          )?.responseEnd ?? Infinity,
+        texts[text].source,
+      )
+      if (at < replied) wrong.push(text)
+    }
+    await start.context.close()
+  }
+  await check(`${target.base}/`, { 暂无数据: /pageProd\?current=1/ })
+  await check(`${target.base}/#/pages/mall/prod/prod?prodid=${prodId}`, {
+    立即购买: /prodInfo/,
+    '好评0%': /prodCommData/,
+    共0条: /prodCommData/,
+  })
+  return wrong
+}
+
+/** a repeat start without the network: does the first screen paint, and is "网络不可用" said */
+async function offlineRepeat(browser: Browser, target: Target) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${target.base}/`)
+  const controlled = await page
+    .waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 30_000 })
+    .then(() => true)
+    .catch(() => false)
+  await context.setOffline(true)
+  const reloaded = await page.reload({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  )
+  const heading =
+    reloaded &&
+    (await page
+      .getByText('欢迎登录')
+      .isVisible()
+      .catch(() => false))
+  const notice =
+    reloaded &&
+    (await page
+      .getByText('网络不可用')
+      .isVisible({ timeout: 5000 })
+      .catch(() => false))
+  await context.close()
+  return { controlled, heading, notice }
+}
+
+async function main() {
+  const floor = await startFloor()
+  const targets: Target[] = []
+  try {
+    if (baselineDir) targets.push(await startTarget('before', baselineDir, work, FEED_PAGES * 20 + 40))
+    targets.push(await startTarget(baselineDir ? 'after' : 'this', process.cwd(), work, FEED_PAGES * 20 + 40))
+    const browser = await chromium.launch({ executablePath: chromiumPath() })
+    // a second product for the repeat start, whose data and pictures no earlier visit brought
+    const [prodId, otherProdId] = linkedProducts(targets[0])
+    const productUrl = (t: Target, id: number) => `${t.base}/#/pages/mall/prod/prod?prodid=${id}`
+
+    // interleaved: the floor and every target take turns, so a busy moment of the machine hits all alike
+    const floorPaint: number[] = []
+    const samples = new Map(
+      targets.map((t) => [
+        t.name,
+        { login: [], home: [], product: [], repeat: [] } as Record<Kind, StartFigures[]>,
+      ]),
+    )
+    for (let i = 0; i < RUNS; i++) {
+      const floorStart = await coldStart(browser, floor.url)
+      floorPaint.push(await elementPaint(floorStart.page, 'login-heading'))
+      await floorStart.context.close()
+      for (const target of targets) {
+        const s = samples.get(target.name)!
+        s.login.push(
+          await measureStart(
+            browser,
+            `${target.base}/`,
+            { selector: 'h1.welcome', name: 'login-heading' },
+            /\/login-/,
+          ),
+        )
+        s.home.push(
+          await measureStart(
+            browser,
+            `${target.base}/`,
+            { selector: '.mall-page .brand', name: 'home-frame' },
+            /\/mall-/,
+            target.token,
+          ),
+        )
+        const title = { selector: '.prod h1', name: 'product-title' }
+        s.product.push(
+          await measureStart(browser, productUrl(target, prodId), title, /\/prod-/, target.token),
+        )
+        s.repeat.push(
+          await measureStart(
+            browser,
+            productUrl(target, otherProdId),
+            title,
+            /\/prod-/,
+            target.token,
+            productUrl(target, prodId),
+          ),
+        )
+      }
+    }
+    const staticPaint = median(floorPaint)
+    console.log(
+      `\nCold starts, 375×812, CPU 4×, Slow 4G, median of ${RUNS}; the static login page paints its heading at ${ms(staticPaint)}`,
+    )
+    const table: Record<string, Record<string, string>> = {}
+    const row = (label: string, value: (t: Target) => string) => {
+      table[label] = Object.fromEntries(targets.map((t) => [t.name, value(t)]))
+    }
+    const m = (
+      t: Target,
+      kind: 'login' | 'home' | 'product' | 'repeat',
+      field: 'paint' | 'lcp' | 'routeRequest',
+    ) => median(samples.get(t.name)![kind].map((s) => s[field]))
+    row(`login heading / static page (goal ≤ ${GOALS.login})`, (t) =>
+      ratio(m(t, 'login', 'paint') / staticPaint),
+    )
+    row(`home frame / static page (goal ≤ ${GOALS.homeFrame})`, (t) =>
+      ratio(m(t, 'home', 'paint') / staticPaint),
+    )
+    row(
+      'home LCP / 2.5 s (goal ≤ 1)',
+      (t) => `${ratio(m(t, 'home', 'lcp') / GOALS.lcp)} (${ms(m(t, 'home', 'lcp'))})`,
+    )
+    row(
+      'product deep link LCP / 2.5 s (goal ≤ 1)',
+      (t) => `${ratio(m(t, 'product', 'lcp') / GOALS.lcp)} (${ms(m(t, 'product', 'lcp'))})`,
+    )
+    row(
+      '  the same, a repeat start (the app kept by its service worker)',
+      (t) => `${ratio(m(t, 'repeat', 'lcp') / GOALS.lcp)} (${ms(m(t, 'repeat', 'lcp'))})`,
+    )
+    for (const kind of ['login', 'home', 'product'] as const)
+      row(`${kind} route files asked for / main script asked for (goal 1)`, (t) =>
+        ratio(m(t, kind, 'routeRequest')),
+      )
+    row('home feed requests on a product deep link (goal 0)', (t) =>
+      String(samples.get(t.name)!.product[0].start.requests.filter((r) => /pageProd\?/.test(r.url)).length),
+    )
+    row('text files on the wire / their size', (t) => {
+      const s = samples.get(t.name)!
+      const all = [...s.login, ...s.home, ...s.product].map((f) => f.start)
+      const c = compression(all)
+      return `${ratio(c.ratio)}${c.immutable ? ', hashed files immutable' : ', hashed files not cached for good'}`
+    })
+    const shown = new Map(
+      await Promise.all(
+        targets.map(
+          async (t) =>
+            [
+              t.name,
+              await pictures(samples.get(t.name)!.home[0].start, samples.get(t.name)!.product[0].start),
+            ] as const,
+        ),
+      ),
+    )
+    row('bytes per feed card picture / the picture as uploaded', (t) => {
+      const p = shown.get(t.name)!
+      return `${ratio(p.perCard / p.perOriginal)} (${kib(p.perCard)})`
+    })
+    row('LCP picture priority: home banner, product carousel', (t) => {
+      const p = shown.get(t.name)!
+      return `${p.bannerPriority}, ${p.carouselPriority}`
+    })
+    row(`blocking CSS of the first route / 15 KiB gzip (goal ≤ 1)`, (t) => {
+      const css = blockingCss(t)
+      return `${ratio(css.bytes / GOALS.blockingCss)} (${kib(css.bytes)}${css.iconFont ? ', with the icon font' : ', no icon font'})`
+    })
+    console.table(table)
+
+    const feedTable: Record<string, Record<string, string>> = {}
+    const honestTable: Record<string, Record<string, string>> = {}
+    for (const target of targets) {
+      const feed = await feedGrowth(browser, target)
+      feedTable[`DOM nodes after ${FEED_PAGES} pages / after the first (goal ≤ 3)`] ??= {}
+      feedTable[`DOM nodes after ${FEED_PAGES} pages / after the first (goal ≤ 3)`][target.name] = ratio(
+        feed.nodes,
+      )
+      feedTable[`JS heap after ${FEED_PAGES} pages / after the first (goal ≤ 2)`] ??= {}
+      feedTable[`JS heap after ${FEED_PAGES} pages / after the first (goal ≤ 2)`][target.name] = ratio(
+        feed.heap,
+      )
+      feedTable['scripting of an append at 1,000 cards / the second page (goal ≤ 1.2)'] ??= {}
+      feedTable['scripting of an append at 1,000 cards / the second page (goal ≤ 1.2)'][target.name] = ratio(
+        feed.append,
+      )
+      const wrong = await honesty(browser, target, prodId)
+      honestTable['texts shown before their data (goal none)'] ??= {}
+      honestTable['texts shown before their data (goal none)'][target.name] = wrong.length
+        ? wrong.join(' ')
+        : 'none'
+      const offline = await offlineRepeat(browser, target)
+      honestTable['repeat start offline: first screen, "网络不可用"'] ??= {}
+      honestTable['repeat start offline: first screen, "网络不可用"'][target.name] = offline.controlled
+        ? `${offline.heading ? 'painted' : 'not painted'}, ${offline.notice ? 'said' : 'not said'}`
+        : 'no service worker'
+    }
+    console.log(`\nHome feed, ${FEED_PAGES} pages of 20`)
+    console.table(feedTable)
+    console.log('\nLoading and repeat starts')
+    console.table(honestTable)
+    await browser.close()
+
+    console.log('\nLighthouse (mobile), performance / accessibility / best practices (goal ≥ 95 / 95 / 100)')
+    const scores: Record<string, Record<string, string>> = {}
+    for (const target of targets) {
+      for (const [label, token] of [
+        ['login page', undefined],
+        ['home tab', target.token],
+      ] as const) {
+        const s = await lighthouseScores(`${target.base}/`, token)
+        scores[label] ??= {}
+        scores[label][target.name] = `${s.performance} / ${s.accessibility} / ${s['best-practices']}`
+      }
+    }
+    console.table(scores)
+  } finally {
+    for (const target of targets) target.stop()
+    floor.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -23,11 +23,15 @@ interface Prerender {
   renderStartScreen(route: string): Promise<string>
 }
 
-/** which frame is shown: the start script sets data-start; without it (no script) the login page shows */
+/**
+ * Which frame is shown: the start script sets data-start; without it (no script) the login page shows.
+ * Its fields take typing (the app carries it over); its buttons and links wait for the app.
+ */
 const FRAME_RULES =
   '[data-start-frame]{display:none}' +
   'html:not([data-start]) [data-start-frame=login],html[data-start=login] [data-start-frame=login],' +
-  'html[data-start=home] [data-start-frame=home]{display:block}'
+  'html[data-start=home] [data-start-frame=home]{display:block}' +
+  '[data-start-frame] :is(button,a,[role=checkbox],[role=tab],[role=link]){pointer-events:none}'
 
 /** draws the start screens with a build of the app for Node, then throws that build away */
 async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prerender; screens: string[] }> {
@@ -55,7 +59,8 @@ function frameMarkup(html: string, name: string, base: string): string {
   return html
     .replace(/^<div class="app-column"/, `<div class="app-column" data-start-frame="${name}"`)
     .replace(/(["(])\/assets\//g, `$1${base}assets/`)
-    .replace(/<img (?![^>]*\bloading=)/g, '<img loading="lazy" ')
+    .replace(/(<img [^>]*?) loading="\w+"/g, '$1')
+    .replace(/<img /g, '<img loading="lazy" ')
 }
 
 function chunkClosure(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {

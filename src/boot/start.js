@@ -8,11 +8,12 @@
   try {
     var token = JSON.parse(localStorage.getItem(start.tokenKey))
     if (token && token.data && token.expired && Number(token.time) + Number(token.expired) > Date.now()) {
+      route = start.home
       var named = decodeURI(location.hash.replace(/^#?\/*/, '')).split('?')[0]
-      route = start.routes[named] ? named : start.home
+      if (start.routes[named]) route = named
     }
   } catch {
-    // an unreadable record or address opens what a start without it opens
+    // an unreadable record opens what a start without it opens, an unreadable address the home tab
   }
   doc.documentElement.setAttribute(
     'data-start',

@@ -53,10 +53,27 @@ export function carryStartInput(doc: Document, route: string): () => void {
   }
 }
 
-/** runs `task` once the page has loaded and the browser is idle, so it never competes with the first screen */
+/** what counts as the network having gone quiet: no file or reply finished for this long */
+const QUIET_MS = 1500
+
+/**
+ * Runs `task` once the page has loaded and no file or reply has finished for a while, so what it fetches
+ * never competes with the first screen's files, data and pictures.
+ */
 export function whenSettled(task: () => unknown, win: Window = window): void {
-  // Safari has no idle callback: a short wait stands in for it
-  const idle = () => (win.requestIdleCallback ? win.requestIdleCallback(() => task()) : setTimeout(task, 200))
-  if (win.document.readyState === 'complete') idle()
-  else win.addEventListener('load', idle, { once: true })
+  let timer = 0
+  const observer = new PerformanceObserver(() => arm())
+  function arm(): void {
+    win.clearTimeout(timer)
+    timer = win.setTimeout(() => {
+      observer.disconnect()
+      task()
+    }, QUIET_MS)
+  }
+  const start = () => {
+    observer.observe({ type: 'resource' })
+    arm()
+  }
+  if (win.document.readyState === 'complete') start()
+  else win.addEventListener('load', start, { once: true })
 }

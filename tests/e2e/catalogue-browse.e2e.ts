@@ -18,6 +18,7 @@ async function expectProductOpens(page: Page, name: string): Promise<void> {
 }
 
 test('a member scrolls the home feed into its second page and opens a product', async ({ page, request }) => {
+  const secondPage = page.waitForResponse((r) => r.url().includes('/api/prod/pageProd?current=2&'))
   await signedIn(page, request)
   const home = topPage(page)
   await expect(home.getByText('Lumesta')).toBeVisible()
@@ -27,11 +28,13 @@ test('a member scrolls the home feed into its second page and opens a product', 
   await expect(home.getByText('每日上新')).toBeVisible()
 
   const cards = home.locator('.feed .production')
-  await expect(cards).toHaveCount(20)
+  await expect(cards.first()).toBeVisible()
   await scrollToBottom(page)
-  await expect.poll(() => cards.count()).toBeGreaterThan(20)
-
-  const card = cards.nth(21)
+  const { records } = (await (await secondPage).json()).data as { records: { prodName: string }[] }
+  // the feed draws the cards near the screen: at its new end, the second page's last cards
+  const card = cards.filter({ hasText: records.at(-1)!.prodName })
+  await scrollToBottom(page)
+  await expect(card).toBeVisible()
   const name = (await card.locator('.name').textContent())!.trim()
   await expect(card).toContainText('市场零售价：')
   await expect(card).toContainText('已售 ')
@@ -43,12 +46,18 @@ test('the home search filters the feed by name', async ({ page, request }) => {
   await signedIn(page, request)
   const home = topPage(page)
   const cards = home.locator('.feed .production')
-  await expect(cards).toHaveCount(20)
+  await expect(cards.first()).toBeVisible()
   const name = (await cards.first().locator('.name').textContent())!.trim()
-  await home.getByRole('searchbox', { name: '搜索商品' }).fill(name)
+  const search = home.getByRole('searchbox', { name: '搜索商品' })
+  await expect(search).toHaveAttribute('placeholder', '搜索商品名称')
+  const searched = page.waitForResponse((r) => r.url().includes('/api/prod/pageProd?current=1&'))
+  await search.fill(name)
   await home.getByRole('button', { name: '搜索' }).click()
-  await expect.poll(() => cards.count()).toBeLessThan(20)
+  const { records } = (await (await searched).json()).data as { records: { prodName: string }[] }
+  await expect(cards).toHaveCount(records.length)
   await expect(cards.first().locator('.name')).toHaveText(name)
+  // a short list shows its end
+  await expect(home.getByText('没有更多了')).toBeVisible()
 })
 
 test('查看更多 under a showcase opens its classified list, which grows at the bottom', async ({

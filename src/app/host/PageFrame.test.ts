@@ -6,10 +6,16 @@ import { createTestContext } from '@/app/testing'
 import { hostBridge } from '@/platform/web/hostBridge'
 import PageFrame from './PageFrame.vue'
 
-// every route shows the stand-in page here, so the frame is tested apart from any real page
+// the product page is a probe that counts how often it is built; every other route shows the stand-in
+// page, so the frame is tested apart from any real page
+const probe = vi.hoisted(() => ({ built: 0, component: { name: 'Probe', setup: () => () => null } }))
+probe.component.setup = () => {
+  probe.built++
+  return () => null
+}
 vi.mock('@/pages', async (original) => ({
   ...(await original<typeof import('@/pages')>()),
-  routeView: () => undefined,
+  routeView: (route: string) => (route === 'pages/mall/prod/prod' ? probe.component : undefined),
 }))
 
 enableAutoUnmount(afterEach)
@@ -82,11 +88,41 @@ describe('page frame', () => {
       'Orvanta',
     ],
     ['a page with its own heading', '/pages/personal/myshare/myshare', '我的分享'],
-  ])('%s shows one title bar with a back control', (_kind, route, title) => {
+  ])('%s shows one title bar with a back control', async (_kind, route, title) => {
     const { wrapper } = frameFor(route)
+    await vi.waitFor(() => expect(wrapper.findAll('.van-nav-bar')).toHaveLength(1))
     const bars = wrapper.findAll('.van-nav-bar')
-    expect(bars).toHaveLength(1)
     expect(bars[0].find('.van-nav-bar__title').text()).toBe(title)
     expect(bars[0].find('.van-nav-bar__left').exists()).toBe(true)
+  })
+
+  it('builds a page covered before it was ever shown only when it is first shown', async () => {
+    const { fake, ctx } = createTestContext()
+    fake.nav.relaunch('/pages/tabBar/mall/mall')
+    fake.nav.push('/pages/mall/prod/prod?prodid=7')
+    fake.nav.push('/pages/personal/myIB/myIB')
+    const covered = fake.nav.stack[1]
+    probe.built = 0
+    const wrapper = mount(PageFrame, {
+      props: { entry: covered, stack: fake.nav, active: false, depth: 3 },
+      global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+    })
+    await nextTick()
+    expect(probe.built).toBe(0)
+    await wrapper.setProps({ active: true })
+    expect(probe.built).toBe(1)
+    await wrapper.setProps({ active: false })
+    await wrapper.setProps({ active: true })
+    expect(probe.built).toBe(1)
+  })
+
+  it('does not report the scrolling of a covered page, whose scroller reads 0 while hidden', async () => {
+    const { wrapper, model } = frameFor('/pages/personal/myIB/myIB')
+    const scroller = wrapper.find('.page-scroll').element as HTMLElement
+    await scrollTo(scroller, 300, 1200)
+    await wrapper.setProps({ active: false })
+    await scrollTo(scroller, 0, 1200)
+    expect(model.onPageScroll).toHaveBeenCalledTimes(1)
+    expect(model.onPageScroll).toHaveBeenLastCalledWith({ scrollTop: 300 })
   })
 })

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
 import { prodPage } from './prod.model'
@@ -78,10 +79,22 @@ describe('product page', () => {
     await flush()
     const html = page.description.value
     expect(html).toMatch(
-      /<p style="max-width:100% !important;[^"]*">好茶<img style="max-width:100% !important;/,
+      /<p style="max-width:100% !important;[^"]*">好茶<img loading="lazy" style="max-width:100% !important;/,
     )
     expect(html).not.toContain('width="600"')
     expect(html).not.toContain('<script')
+  })
+
+  it("loads the description's back-end pictures lazily at a phone's width, other pictures as they are", async () => {
+    const { page } = setup(
+      { prodid: '7' },
+      product({ content: `<img src="${headerImgUrl}d/1.png"><img src="a.png">` }),
+    )
+    await flush()
+    expect(page.description.value.match(/<img [^>]*>/g)).toEqual([
+      expect.stringMatching(new RegExp(`^<img loading="lazy" [^>]*src="${headerImgUrl}d/1.png\\?w=750"`)),
+      expect.stringMatching(/^<img loading="lazy" [^>]*src="a.png"/),
+    ])
   })
 
   it('goes back after 1000 ms when the product does not exist, and shows nothing', async () => {
@@ -191,6 +204,37 @@ describe('product page', () => {
     },
   )
 
+  it('closes the chooser on the way to order confirmation, so coming back shows the product', async () => {
+    const { fake, page } = setup({ prodid: '7' }, product({ dividendPoolId: 1000 }))
+    await flush()
+    page.openChooser()
+    await page.confirm()
+    expect(page.state.chooserOpen).toBe(false)
+    fake.platform.nav.back()
+    expect(fake.currentRoute()).toBe('/pages/mall/prod/prod')
+    expect(page.state.chooserOpen).toBe(false)
+  })
+
+  it.each([
+    [0, false],
+    [375 - 44, false],
+    [375 - 43, true],
+    [900, true],
+  ])('scrolled to %i px, the bar with the back control shows: %s', (scrollTop, shown) => {
+    const { page } = setup()
+    page.onPageScroll({ scrollTop })
+    expect(page.state.barShown).toBe(shown)
+  })
+
+  it('opens the carousel pictures full screen at the one tapped', async () => {
+    const { fake, page } = setup()
+    await flush()
+    page.viewPictures(1)
+    expect(fake.previews).toEqual([
+      { urls: [`${headerImgUrl}prod/7-1.png`, `${headerImgUrl}prod/7-2.png`], current: 1 },
+    ])
+  })
+
   it('chips that name no SKU keep the last SKU, and the buttons ask for another combination', async () => {
     const { fake, ctx, page } = setup()
     await flush()
@@ -293,6 +337,22 @@ describe('product page', () => {
       'switchTab /pages/tabBar/basket/basket',
       'switchTab /pages/tabBar/mall/mall',
     ])
+  })
+
+  it('shows no main button and no comment figures before their replies, then the right ones', async () => {
+    const { mountPage } = setup({ prodid: '7' }, product({ dividendPoolId: 3000 }))
+    const wrapper = mountPage(ProdView, { prodid: '7' })
+    await nextTick()
+    const footer = () => wrapper.find('.footer').text()
+    expect(footer()).not.toContain('立即购买')
+    expect(footer()).not.toContain('加入购物车')
+    expect(wrapper.find('.prod-comments').text()).not.toMatch(/好评0%|共0条|\(0\)/)
+    expect(wrapper.find('.prod-summary .skeleton').exists()).toBe(true)
+    await flush()
+    expect(footer()).toContain('加入购物车')
+    expect(wrapper.find('.prod-comments').text()).toContain('好评100%')
+    expect(wrapper.find('.prod-comments').text()).toContain('共0条')
+    wrapper.unmount()
   })
 
   it.each([

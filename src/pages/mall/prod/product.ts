@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context'
 import { priceHelpers, tools } from '@/common'
+import { sizedPicture } from '@/common/pictureSizes'
 import { sanitizeHtml } from '@/common/sanitizeHtml'
 import type { Sku } from './sku'
 
@@ -88,7 +89,17 @@ export function priceParts(value: number | null | undefined): PriceParts {
   return { integer, fraction }
 }
 
-/** the description as it may be shown: rewritten for the phone's width, then sanitised */
+/** the description's pictures are at most this wide on a phone */
+const DESCRIPTION_WIDTH = 750
+
+/**
+ * The description as it may be shown: rewritten for the phone's width, then sanitised. Its pictures,
+ * below the first screen, load as they come near, at the width a phone shows them.
+ */
 export function descriptionHtml(content: string): string {
-  return sanitizeHtml(tools.formatHtml(content))
+  return sanitizeHtml(tools.formatHtml(content)).replace(
+    /<img ([^>]*?)src="([^"]+)"/g,
+    (_tag, before: string, src: string) =>
+      `<img loading="lazy" ${before}src="${sizedPicture(src.replace(/&amp;/g, '&'), DESCRIPTION_WIDTH).replace(/&/g, '&amp;')}"`,
+  )
 }

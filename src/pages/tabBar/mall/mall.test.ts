@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush, TransportFailure, type SeenRequest } from '@/app/testing'
 import type { ProductRecord } from '@/components/production/production'
@@ -164,6 +165,46 @@ describe('home feed', () => {
     expect(page.state.isFixed).toBe(true)
     page.onPageScroll({ scrollTop: 40 })
     expect(page.state.isFixed).toBe(false)
+  })
+})
+
+describe('home loading', () => {
+  it('shows skeletons while its lists are on their way, never the empty placeholder, then the products', async () => {
+    const t = setup()
+    const wrapper = t.mountPage(MallView)
+    await nextTick()
+    expect(wrapper.findAll('.feed .production-skeleton')).toHaveLength(4)
+    expect(wrapper.findAll('.showcase .skeleton')).toHaveLength(4)
+    expect(wrapper.findAll('.new-row .skeleton')).toHaveLength(4)
+    expect(wrapper.text()).not.toContain('暂无数据')
+    await flush()
+    expect(wrapper.findAll('.skeleton')).toHaveLength(0)
+    expect(wrapper.findAll('.feed .production')).toHaveLength(20)
+    wrapper.unmount()
+  })
+
+  it('says "暂无数据" once an empty feed has come, and "没有更多了" under the last page', async () => {
+    const empty = setup({ feed: () => ok({ records: [], pages: 0 }) })
+    const nothing = empty.mountPage(MallView)
+    await flush()
+    expect(nothing.find('.empty').text()).toBe('暂无数据')
+    expect(nothing.text()).not.toContain('没有更多了')
+    nothing.unmount()
+
+    const one = setup({ feed: feedServer(5) })
+    const short = one.mountPage(MallView)
+    await flush()
+    expect(short.find('.feed-end').text()).toBe('没有更多了')
+    short.unmount()
+  })
+
+  it('marks the end only once the last page is in', async () => {
+    const { page } = await openHome({ feed: feedServer(25) })
+    expect(page.state.feedEnded).toBe(false)
+    const next = page.onReachBottom()
+    expect(page.state.feedEnded).toBe(false)
+    await next
+    expect(page.state.feedEnded).toBe(true)
   })
 })
 

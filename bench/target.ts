@@ -1,0 +1,75 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { addBulkProducts } from './bulkCatalogue'
+
+// A checkout of the app measured by the bench: built, its sandbox seeded with a long catalogue and
+// started on a port of its own as a separate process, the way `npm start` runs it.
+
+export interface Target {
+  name: string
+  base: string
+  dist: string
+  db: string
+  token: string
+  stop(): void
+}
+
+const run = (cwd: string, args: string[], env: NodeJS.ProcessEnv = {}) =>
+  execFileSync('npx', args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] })
+
+function waitForStart(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const address = /running at (http:\/\/\S+?)\/?\s/.exec(out)?.[1]
+      if (address) resolve(address)
+    })
+    child.once('exit', (code) => reject(new Error(`the sandbox of ${child.spawnfile} ended with ${code}`)))
+  })
+}
+
+export async function startTarget(
+  name: string,
+  dir: string,
+  work: string,
+  products: number,
+): Promise<Target> {
+  const dist = join(work, name, 'dist')
+  const data = join(work, name, 'data')
+  mkdirSync(data, { recursive: true })
+  run(dir, ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'])
+  const env = { LUME_DATA_DIR: data, LUME_DIST_DIR: dist }
+  run(dir, ['tsx', 'server/src/cli.ts', '--reset-only'], env)
+  const file = join(data, 'lumesta.db')
+  const db = new Database(file)
+  addBulkProducts(db, products)
+  db.close()
+
+  const port = String(30000 + Math.floor(Math.random() * 20000))
+  const child = spawn('npx', ['tsx', 'server/src/cli.ts'], {
+    cwd: dir,
+    env: { ...process.env, ...env, PORT: port },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  })
+  const base = await waitForStart(child)
+  const reply = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: '13800138000',
+      userPassword: 'lume2026',
+      verifyType: 'password',
+      appId: 'app',
+    }),
+  })
+  const token = ((await reply.json()) as { data: { accessToken: string } }).data.accessToken
+  // the sandbox runs under npx: its whole process group ends with it
+  const stop = () => {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM')
+  }
+  return { name, base, dist, db: file, token, stop }
+}

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { applyAppStyles, carryStartInput } from './takeover'
+
+const LOGIN = 'pages/login/login'
+
+/** the page host showing one page of two fields: as the start frame, or as the app with a covered page */
+const host = (route: string, frame = '') => `
+  <div class="app-column"${frame ? ` data-start-frame="${frame}"` : ''}>
+    ${frame ? '' : '<section class="page-frame" data-route="pages/tabBar/my/my" style="display: none;"><input></section>'}
+    <section class="page-frame" data-route="${route}" style=""><input type="text"><input type="password"></section>
+  </div>`
+
+afterEach(() => {
+  document.body.innerHTML = ''
+  document.head.innerHTML = ''
+  document.documentElement.removeAttribute('data-start')
+})
+
+describe('taking over the start screen', () => {
+  it('applies the preloaded stylesheets and goes on once each has loaded or failed', async () => {
+    document.head.innerHTML =
+      '<link rel="preload" as="style" href="a.css" data-app-style><link rel="preload" as="style" href="b.css" data-app-style>'
+    const links = [...document.querySelectorAll('link')]
+    let applied = false
+    const done = applyAppStyles(document).then(() => (applied = true))
+    expect(links.map((l) => l.rel)).toEqual(['stylesheet', 'stylesheet'])
+    links[0].dispatchEvent(new Event('load'))
+    await Promise.resolve()
+    expect(applied).toBe(false)
+    links[1].dispatchEvent(new Event('error'))
+    await done
+    expect(applied).toBe(true)
+  })
+
+  it('carries what was typed and where into the same fields of the app page', () => {
+    document.documentElement.setAttribute('data-start', 'login')
+    document.body.innerHTML = host(LOGIN, 'login')
+    const [phone, password] = document.querySelectorAll<HTMLInputElement>(
+      '[data-route="pages/login/login"] input',
+    )
+    phone.value = '1380013'
+    password.value = 'secret12'
+    password.focus()
+    password.setSelectionRange(3, 3)
+    const restore = carryStartInput(document, LOGIN)
+
+    // the app replaces the frame with its own page, whose fields hear the typing as input
+    document.body.innerHTML = host(LOGIN)
+    const after = [...document.querySelectorAll<HTMLInputElement>('[data-route="pages/login/login"] input')]
+    const heard: string[] = []
+    after.forEach((input) => input.addEventListener('input', () => heard.push(input.value)))
+    restore()
+    expect(after.map((i) => i.value)).toEqual(['1380013', 'secret12'])
+    expect(heard).toEqual(['1380013', 'secret12'])
+    expect(document.activeElement).toBe(after[1])
+    expect(after[1].selectionStart).toBe(3)
+  })
+
+  it('carries nothing when the app opens another page than the frame showed', () => {
+    document.documentElement.setAttribute('data-start', 'login')
+    document.body.innerHTML = host(LOGIN, 'login')
+    document.querySelector<HTMLInputElement>('[data-route="pages/login/login"] input')!.value = '138'
+    const restore = carryStartInput(document, 'pages/tabBar/mall/mall')
+    document.body.innerHTML = host('pages/tabBar/mall/mall')
+    restore()
+    expect([...document.querySelectorAll('input')].map((i) => i.value)).toEqual(['', '', ''])
+  })
+})
