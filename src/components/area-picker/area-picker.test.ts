@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/app/testing'
+import { createTestContext } from '@/app/testing'
 import AreaPicker from './area-picker.vue'
 import { loadAreaTree, type AreaNode } from './areaTree'
 
