@@ -3,6 +3,7 @@ import { guardTable } from '../guard'
 import { wallet } from '../wallet'
 import { accounts } from './accounts'
 import { catalogue } from './catalogue'
+import { checkout } from './checkout'
 import { messages } from './messages'
 
 /** one domain's tables and its demo data; seeds run in this order on an empty database */
@@ -11,4 +12,4 @@ export interface DbModule {
   seed?(db: Db): void
 }
 
-export const modules: DbModule[] = [accounts, guardTable, wallet, messages, catalogue]
+export const modules: DbModule[] = [accounts, guardTable, wallet, messages, catalogue, checkout]

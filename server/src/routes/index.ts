@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { accountRoutes } from './accounts'
+import { addressRoutes } from './addresses'
 import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
 import { messageRoutes } from './messages'
+import { orderRoutes } from './orders'
+import { payRoutes } from './pay'
 import { shortLinkRoutes } from './shortLinks'
 
 /** a domain's operations, registered under /api */
@@ -19,4 +22,7 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   shortLinkRoutes,
   areaRoutes,
+  addressRoutes,
+  orderRoutes,
+  payRoutes,
 ]
