@@ -49,3 +49,62 @@ export async function lastCode(request: APIRequestContext, phone: string): Promi
     .not.toBe('')
   return code
 }
+
+export interface Member {
+  phone: string
+  password: string
+  payPassword: string
+  userId: number
+}
+
+/**
+ * A member of the journey's own: registered through the API with a texted code, then given a pay
+ * password and balances (yuan by balance kind) by the sandbox, so journeys that pay touch nobody else.
+ */
+export async function newMember(
+  request: APIRequestContext,
+  balances: Record<number, string> = {},
+): Promise<Member> {
+  const phone = freshPhone()
+  const password = 'lume2026'
+  await request.post('/api/send_vcode', { data: { phone } })
+  const vcode = await lastCode(request, phone)
+  const registered = await (
+    await request.post('/api/register', { data: { phone, userPassword: password, vcode } })
+  ).json()
+  expect(registered.code).toBe('00000')
+  const payPassword = '246810'
+  const granted = await request.post('/sandbox/members/grant', { data: { phone, payPassword, balances } })
+  expect(granted.ok()).toBe(true)
+  return { phone, password, payPassword, userId: registered.data.userId }
+}
+
+/** a signed-in API call as `who` */
+export async function api(request: APIRequestContext, who: { phone: string; password: string }) {
+  const login = await request.post('/api/login', {
+    data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
+  })
+  const headers = { authorization: (await login.json()).data.accessToken as string }
+  return {
+    get: async (path: string) => (await request.get(`/api/${path}`, { headers })).json(),
+    post: async (path: string, data: unknown) =>
+      (await request.post(`/api/${path}`, { headers, data })).json(),
+    put: async (path: string, data?: unknown) =>
+      (await request.put(`/api/${path}`, { headers, data })).json(),
+  }
+}
+
+/** a product's first SKU, found by the search */
+export async function productNamed(request: APIRequestContext, name: string) {
+  const found = await request.get('/api/search/searchProdPage', {
+    params: { prodName: name, current: 1, size: 10, sort: 0 },
+  })
+  const { prodId } = (await found.json()).data.records[0] as { prodId: number }
+  const info = (await (await request.get('/api/prod/prodInfo', { params: { prodId } })).json()).data
+  return {
+    prodId,
+    shopId: info.shopId as number,
+    skuId: info.skuList[0].skuId as number,
+    price: info.skuList[0].price as number,
+  }
+}
