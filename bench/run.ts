@@ -10,6 +10,7 @@ import { buildApp } from '../server/src/app'
 import { openDb } from '../server/src/db'
 import { issueToken } from '../server/src/auth'
 import { chromiumPath } from '../tests/e2e/chromium'
+import { basketBench } from './basket'
 import { addBulkProducts } from './bulkCatalogue'
 import { median, staticLoginPage } from './support'
 
@@ -166,6 +167,8 @@ try {
   console.log(
     `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
   )
+
+  await basketBench(dist)
 } finally {
   await browser.close()
   await app.close()
