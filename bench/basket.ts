@@ -103,7 +103,10 @@ export async function basketBench(dist: string): Promise<void> {
     readdirSync(assets)
       .filter((f) => new RegExp(`^${page}-[\\w-]{8}\\.(js|css)$`).test(f))
       .reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0)
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
   console.log('\nOwn chunks (gzip)')
-  for (const page of ['basket', 'order'])
-    console.log(`  ${`${page} page`.padEnd(28)} ${(own(page) / 1024).toFixed(1)} KiB`)
+  console.log(`  ${'basket tab'.padEnd(28)} ${kib(own('basket'))}`)
+  console.log(`  ${'order page'.padEnd(28)} ${kib(own('order'))}`)
+  // the order cards and their actions sit in chunks the order list shares
+  console.log(`  ${'  + shared with order list'.padEnd(28)} ${kib(own('order-card') + own('orders'))}`)
 }
