@@ -18,13 +18,13 @@ describe('unreadCount', () => {
     db = openDb()
     app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload' } })
     const demo = issueToken(db, 100001, 60_000)
-    expect(await unread(demo)).toEqual({ code: '00000', msg: '', data: 4 })
+    expect(await unread(demo)).toEqual({ code: '00000', msg: '', data: 6 })
     expect(await unread(issueToken(db, 100002, 60_000))).toMatchObject({ data: 1 })
 
     db.prepare('UPDATE messages SET is_read = 1 WHERE user_id = 100001 AND is_read = 0 AND type = ?').run(
       'order',
     )
-    expect(await unread(demo)).toMatchObject({ data: 2 })
+    expect(await unread(demo)).toMatchObject({ data: 4 })
   })
 
   it.each([
