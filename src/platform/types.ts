@@ -257,8 +257,11 @@ export interface Permissions {
 export interface Apps {
   /** Android: by package name; iOS: by URL scheme */
   isInstalled(app: { packageName?: string; urlScheme?: string }): boolean
-  /** opens another app or page by its address (URL scheme, map app, ...) */
-  openUrl(url: string): void
+  /**
+   * opens another app or page by its address (URL scheme, map app, web page in a new tab); `packageName`
+   * names the Android app that should handle it. Rejects when the address cannot be opened.
+   */
+  openUrl(url: string, options?: { packageName?: string }): Promise<void>
 }
 
 export interface Rect {

@@ -93,6 +93,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const downloads: { url: string; result: DownloadResult | Error; progress?: number[] }[] = []
   const installed: LocalFile[] = []
   const openedUrls: string[] = []
+  /** the Android package named with each opened address, empty when none */
+  const openedPackages: string[] = []
   const installedApps = new Set<string>()
   const scanResults: (string | null)[] = []
   const mediaResults: (LocalFile[] | Error)[] = []
@@ -109,6 +111,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     clipboard: '',
     clipboardReadable: true,
     position: { latitude: 30.2741, longitude: 120.1551 } as Position | Error,
+    /** makes every openUrl fail with this error */
+    openUrlError: undefined as Error | undefined,
   }
 
   const systemInfo: SystemInfo = {
@@ -231,7 +235,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     apps: {
       isInstalled: (app) =>
         installedApps.has(app.packageName ?? '') || installedApps.has(app.urlScheme ?? ''),
-      openUrl: (url) => void openedUrls.push(url),
+      openUrl: (url, o) => {
+        openedUrls.push(url)
+        openedPackages.push(o?.packageName ?? '')
+        return state.openUrlError ? Promise.reject(state.openUrlError) : Promise.resolve()
+      },
     },
     overlay: {
       create(rect, o) {
@@ -274,6 +282,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     uploads,
     installed,
     openedUrls,
+    openedPackages,
     installedApps,
     scanResults,
     mediaResults,
