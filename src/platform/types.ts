@@ -222,9 +222,18 @@ export interface MediaOptions {
   count?: number
 }
 
+export interface PictureInfo {
+  width: number
+  height: number
+  /** bytes */
+  size: number
+}
+
 export interface Media {
   /** rejects when the user cancels or the source is refused */
   choose(options: MediaOptions): Promise<LocalFile[]>
+  /** a picked picture's pixel size and byte count; rejects when it is no picture */
+  info(file: LocalFile): Promise<PictureInfo>
 }
 
 export interface Position {

@@ -13,6 +13,7 @@ import type {
   RouteDef,
   TabDef,
   PermissionError,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
@@ -98,6 +99,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const installedApps = new Set<string>()
   const scanResults: (string | null)[] = []
   const mediaResults: (LocalFile[] | Error)[] = []
+  /** what `media.info` answers for a file, by its path; a file without one is no picture */
+  const pictureInfo = new Map<string, PictureInfo>()
   const mediaRequests: MediaOptions[] = []
   const permissionAnswers: (PermissionAnswer | PermissionError)[] = []
   const permissionRequests: string[][] = []
@@ -214,6 +217,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     scanner: { scan: () => Promise.resolve(scanResults.length ? scanResults.shift()! : null) },
     media: {
+      info: (file) => {
+        const info = pictureInfo.get(file.path)
+        return info ? Promise.resolve({ ...info }) : Promise.reject(new Error('media:fail decode'))
+      },
       choose: (o) => {
         mediaRequests.push(o)
         const next = mediaResults.shift()
@@ -286,6 +293,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     installedApps,
     scanResults,
     mediaResults,
+    pictureInfo,
     mediaRequests,
     permissionAnswers,
     permissionRequests,
