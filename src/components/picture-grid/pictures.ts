@@ -48,7 +48,8 @@ export async function uploadPicture(
       headers: token ? { Authorization: String(token) } : {},
     })
     let reply = response.data as { code?: string; msg?: string; data?: StoredPicture } | string
-    if (typeof reply === 'string') reply = JSON.parse(reply) as { code?: string; msg?: string; data?: StoredPicture }
+    if (typeof reply === 'string')
+      reply = JSON.parse(reply) as { code?: string; msg?: string; data?: StoredPicture }
     platform.ui.hideLoading()
     if (reply?.code === '00000' && reply.data?.fileName) return reply.data
     platform.ui.toast({ title: reply?.msg || '上传失败', icon: 'none' })

@@ -140,7 +140,10 @@ export function shopAddressPage(ctx: PageContext) {
 
     auditText: () => auditText(state.record),
 
-    setField(field: 'shopName' | 'tel' | 'openTime' | 'averageOrderAmount' | 'shopAddress' | 'intro', text: string) {
+    setField(
+      field: 'shopName' | 'tel' | 'openTime' | 'averageOrderAmount' | 'shopAddress' | 'intro',
+      text: string,
+    ) {
       state.record[field] = text
     },
 

@@ -74,7 +74,8 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
       if (!shop) return
       const system = platform.system.info().platform
       // a browser offers every provider's web route page
-      const apps = system === 'web' ? mapAppTable : mapAppTable.filter((app) => tools.isAppExits(platform, app))
+      const apps =
+        system === 'web' ? mapAppTable : mapAppTable.filter((app) => tools.isAppExits(platform, app))
       if (!apps.length) {
         platform.ui.toast({ title: '请安装地图软件', icon: 'none' })
         return
@@ -93,7 +94,10 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
       try {
         await platform.apps.openUrl(link, system === 'android' ? { packageName: app.adrName } : undefined)
       } catch (error) {
-        await platform.ui.modal({ content: error instanceof Error ? error.message : String(error), showCancel: false })
+        await platform.ui.modal({
+          content: error instanceof Error ? error.message : String(error),
+          showCancel: false,
+        })
       }
     },
 

@@ -47,7 +47,11 @@ export function shopPayPage({ platform, api, query }: PageContext) {
 
     onLoad(): Promise<void> {
       return api
-        .requestApiMall<PayShop>({ url: api.mallApi.getShopDetailInfo, method: 'GET', data: { shopId: state.shopId } })
+        .requestApiMall<PayShop>({
+          url: api.mallApi.getShopDetailInfo,
+          method: 'GET',
+          data: { shopId: state.shopId },
+        })
         .then(
           (reply) => {
             if (reply.code !== '00000' || !reply.data) return
