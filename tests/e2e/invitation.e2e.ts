@@ -42,7 +42,10 @@ test('the invitee list grows to its second page at the bottom', async ({ page, r
   await expect(cards).toHaveCount(15)
 })
 
-test('the team page shows the figures and opens a referral’s own team in place', async ({ page, request }) => {
+test('the team page shows the figures and opens a referral’s own team in place', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request, 'pages/personal/team/team')
   const view = topPage(page)
   await expect(view.getByText('我的团队')).toBeVisible()

@@ -32,7 +32,9 @@ test('local life: the default city, another city, a search, a shop and its route
   await detail.locator('.route').click()
   await expect(page.getByText('选择地图应用')).toBeVisible()
   const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('高德地图').click()])
-  expect(decodeURIComponent(popup.url())).toContain('uri.amap.com/navigation?to=121.4378,31.2069,徐汇手冲咖啡')
+  expect(decodeURIComponent(popup.url())).toContain(
+    'uri.amap.com/navigation?to=121.4378,31.2069,徐汇手冲咖啡',
+  )
 
   // back on the list, the chosen city is still shown and its shops are not doubled
   await detail.locator('.van-nav-bar__left').click()

@@ -5,7 +5,10 @@ const messageTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '
 
 /** the number on the message tab's badge, 0 when it shows none */
 async function badge(page: Page): Promise<number> {
-  const text = await messageTab(page).locator('.van-badge').textContent({ timeout: 1000 }).catch(() => '')
+  const text = await messageTab(page)
+    .locator('.van-badge')
+    .textContent({ timeout: 1000 })
+    .catch(() => '')
   return Number(text || 0)
 }
 

@@ -46,7 +46,9 @@ test('a scanned shop payment code is paid with the pay password and reaches the 
     const owner = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } })
     await signedIn(owner, request, 'pages/shop/receive-order/receive-order', { ...FRIEND, payPassword: '' })
     const collections = topPage(owner)
-    const row = collections.locator('.row', { hasText: `付款人： ${DEMO.userId}` }).filter({ hasText: amount })
+    const row = collections
+      .locator('.row', { hasText: `付款人： ${DEMO.userId}` })
+      .filter({ hasText: amount })
     await expect(row.first()).toBeVisible()
     await expect(row.first()).toContainText('受益人：100002')
   } finally {

@@ -80,7 +80,7 @@ export const localShops: DbModule = {
       const path = areaPath(s.area)
       if (!path || path.length !== 3) throw new Error(`shop ${s.id}: no district ${s.area}`)
       const logo = `local-shop/${s.id}/logo.png`
-      picture.run(logo, s.short, s.name, s.hue, 'logo')
+      picture.run(logo, s.short, '', s.hue, 'logo')
       const photos = Array.from({ length: s.photos }, (_, n) => `local-shop/${s.id}/${n + 1}.png`)
       photos.forEach((p, n) =>
         picture.run(p, s.short, `${s.name} · ${n + 1}`, (s.hue + n * 20) % 360, 'wide'),
