@@ -23,8 +23,11 @@ describe('help', () => {
     expect(page.steps[17].picture).toBe(`${OSS_ROOT}/download/help/withdraw/18.jpg`)
   })
 
-  it.each([{}, { length: 'x' }, { length: '-2' }])('opened with %j shows no step', (query) => {
-    const t = createTestContext()
-    expect(t.open(helpDetailPage, query).steps).toEqual([])
-  })
+  it.each<Record<string, string>>([{}, { length: 'x' }, { length: '-2' }])(
+    'opened with %j shows no step',
+    (query) => {
+      const t = createTestContext()
+      expect(t.open(helpDetailPage, query).steps).toEqual([])
+    },
+  )
 })
