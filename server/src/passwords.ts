@@ -1,10 +1,12 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
+// scrypt's work factor N; the unit tests lower it. A stored hash verifies only at the cost it was made with.
+const COST = { N: Number(process.env.LUME_SCRYPT_COST ?? 16384) }
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH, COST).toString('hex')}`
 }
 
 let decoy: string | undefined
@@ -25,6 +27,6 @@ function compare(password: string, stored: string): boolean {
   const expected = Buffer.from(hash, 'hex')
   // a damaged hash decodes short, and an empty one would match every password
   if (expected.length !== KEY_LENGTH) return false
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), KEY_LENGTH)
+  const actual = scryptSync(password, Buffer.from(salt, 'hex'), KEY_LENGTH, COST)
   return timingSafeEqual(expected, actual)
 }
