@@ -23,6 +23,7 @@ export default mergeConfig(
             name: 'server',
             include: ['server/test/**/*.test.ts', 'bench/**/*.test.ts'],
             environment: 'node',
+            globalSetup: ['server/test/global-setup.ts'],
             // every seeded database and texted code hashes with scrypt; its full cost is no test's subject
             env: { LUME_SCRYPT_COST: '16' },
           },

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
+import { newestCode, startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
 afterEach(async () => app?.close())
 
 async function start(settings: Partial<Settings> = {}) {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload', ...settings } })
+  ;({ app, db } = await startSandbox(settings))
 }
 
 async function post(url: string, payload?: object) {
@@ -19,8 +18,7 @@ async function post(url: string, payload?: object) {
 
 async function sendCode(phone: string): Promise<string> {
   expect(await post('/api/send_vcode', { phone })).toMatchObject({ code: '00000' })
-  const outbox = (await app.inject({ method: 'GET', url: `/sandbox/outbox.json?phone=${phone}` })).json()
-  return outbox.codes[0].code
+  return newestCode(app, phone)
 }
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
