@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { randomInt } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
 import { newestCode, startSandbox } from './support'
+
+// the code generator, to make it draw a small number
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>()
+  return { ...crypto, randomInt: vi.fn(crypto.randomInt) }
+})
 
 let app: FastifyInstance
 let db: Db
@@ -49,6 +56,16 @@ describe('send_vcode', () => {
     })
   })
 
+  it('keeps the leading zeros of a small code, and takes the code as texted', async () => {
+    await start()
+    vi.mocked(randomInt).mockReturnValueOnce(4217 as never)
+    const vcode = await sendCode(NEW_PHONE)
+    expect(vcode).toBe('004217')
+    expect(
+      await post('/api/register', { phone: NEW_PHONE, userPassword: 'abcd1234', vcode, inviteCode: '' }),
+    ).toMatchObject({ code: '00000' })
+  })
+
   it('allows one code per phone and interval', async () => {
     await start()
     await sendCode(NEW_PHONE)
@@ -64,6 +81,7 @@ describe('send_vcode', () => {
   it.each([
     ['no prefix', '12800138000', '请填写正确的手机号'],
     ['ten digits', '1380013800', '请填写正确的手机号'],
+    ['twelve digits', '138001380001', '请填写正确的手机号'],
     ['prefix without plus', '8613800138000', '请填写正确的手机号'],
     ['missing phone', undefined, '参数错误：缺少 phone'],
   ])('rejects a bad number (%s)', async (_case, phone, msg) => {
@@ -170,13 +188,16 @@ describe('register', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 0 })
   })
 
-  it('voids a code after five wrong guesses', async () => {
+  it.each([
+    [4, { code: '00000' }],
+    [5, { code: 'A00001', msg: '验证码错误或已过期' }],
+  ])('after %i wrong guesses the right code answers %j', async (wrong, answer) => {
     await start()
     const vcode = await sendCode(NEW_PHONE)
     const register = (code: string) =>
       post('/api/register', { phone: NEW_PHONE, userPassword: 'abcd1234', vcode: code })
-    for (let i = 0; i < 5; i++) await register(otherCode(vcode))
-    expect(await register(vcode)).toMatchObject({ code: 'A00001', msg: '验证码错误或已过期' })
+    for (let i = 0; i < wrong; i++) await register(otherCode(vcode))
+    expect(await register(vcode)).toMatchObject(answer)
   })
 })
 
