@@ -1,8 +1,15 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { promisify } from 'node:util'
 
 const KEY_LENGTH = 32
 // scrypt's work factor N; the unit tests lower it. A stored hash verifies only at the cost it was made with.
-const COST = { N: Number(process.env.LUME_SCRYPT_COST ?? 16384) }
+const COST: ScryptOptions = { N: Number(process.env.LUME_SCRYPT_COST ?? 16384) }
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+) => Promise<Buffer>
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
@@ -11,22 +18,39 @@ export function hashPassword(password: string): string {
 
 let decoy: string | undefined
 
-/** a missing hash still costs one scrypt run, so an unknown account answers as slowly as a wrong password */
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  if (!stored) {
-    decoy ??= hashPassword(randomBytes(12).toString('hex'))
-    compare(password, decoy)
-    return false
-  }
-  return compare(password, stored)
+interface Parsed {
+  salt: Buffer
+  expected: Buffer
 }
 
-function compare(password: string, stored: string): boolean {
+/** the parts of a stored hash, or null for a hash that can match nothing */
+function parse(stored: string | null | undefined): Parsed | null {
+  if (!stored) return null
   const [kind, salt, hash] = stored.split('$')
-  if (kind !== 'scrypt' || !salt || !hash) return false
+  if (kind !== 'scrypt' || !salt || !hash) return null
   const expected = Buffer.from(hash, 'hex')
   // a damaged hash decodes short, and an empty one would match every password
-  if (expected.length !== KEY_LENGTH) return false
-  const actual = scryptSync(password, Buffer.from(salt, 'hex'), KEY_LENGTH, COST)
-  return timingSafeEqual(expected, actual)
+  if (expected.length !== KEY_LENGTH) return null
+  return { salt: Buffer.from(salt, 'hex'), expected }
+}
+
+/** a missing hash still costs one scrypt run, so an unknown account answers as slowly as a wrong password */
+function target(stored: string | null | undefined): { parsed: Parsed; real: boolean } {
+  const parsed = parse(stored)
+  if (parsed) return { parsed, real: true }
+  decoy ??= hashPassword(randomBytes(12).toString('hex'))
+  return { parsed: parse(decoy)!, real: false }
+}
+
+export function checkPassword(password: string, stored: string | null | undefined): boolean {
+  const { parsed, real } = target(stored)
+  const actual = scryptSync(password, parsed.salt, KEY_LENGTH, COST)
+  return timingSafeEqual(parsed.expected, actual) && real
+}
+
+/** the same check off the event loop, for request paths */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const { parsed, real } = target(stored)
+  const actual = await scryptAsync(password, parsed.salt, KEY_LENGTH, COST)
+  return timingSafeEqual(parsed.expected, actual) && real
 }

@@ -11,6 +11,10 @@ export interface Settings {
   vcodeIntervalMs: number
   /** an SMS code can be used this long after it was sent */
   vcodeLifetimeMs: number
+  /** wrong pay passwords in a row that lock paying */
+  payPasswordMaxTries: number
+  /** how long paying stays locked after them */
+  payPasswordLockMs: number
   /** the built app served at "/" */
   distDir: string
   /** pictures served under /upload/ */
@@ -25,6 +29,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenLifetimeMs: Number(env.LUME_TOKEN_LIFETIME_MS ?? 86400000),
     vcodeIntervalMs: Number(env.LUME_VCODE_INTERVAL_MS ?? 60000),
     vcodeLifetimeMs: Number(env.LUME_VCODE_LIFETIME_MS ?? 300000),
+    payPasswordMaxTries: Number(env.LUME_PAY_PASSWORD_MAX_TRIES ?? 5),
+    payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
     uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
   }

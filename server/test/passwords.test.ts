@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkPassword, hashPassword } from '../src/passwords'
+import { checkPassword, hashPassword, verifyPassword } from '../src/passwords'
 
 describe('password hashes', () => {
   it('keep no trace of the password and match only it', () => {
@@ -17,8 +17,15 @@ describe('password hashes', () => {
     ['no salt', 'scrypt$$' + '0'.repeat(64)],
     ['a hash that is not hex', 'scrypt$00$zz'],
     ['a cut-off hash', 'scrypt$00$abcd'],
-  ])('refuse every password for %s', (_case, stored) => {
+  ])('refuse every password for %s', async (_case, stored) => {
     expect(checkPassword('', stored)).toBe(false)
     expect(checkPassword('lume2026', stored)).toBe(false)
+    expect(await verifyPassword('lume2026', stored)).toBe(false)
+  })
+
+  it('check the same way off the event loop', async () => {
+    const stored = hashPassword('135790')
+    expect(await verifyPassword('135790', stored)).toBe(true)
+    expect(await verifyPassword('135791', stored)).toBe(false)
   })
 })

@@ -1,4 +1,6 @@
 import type { Db } from './index'
+import { guardTable } from '../guard'
+import { wallet } from '../wallet'
 import { accounts } from './accounts'
 import { catalogue } from './catalogue'
 import { messages } from './messages'
@@ -9,4 +11,4 @@ export interface DbModule {
   seed?(db: Db): void
 }
 
-export const modules: DbModule[] = [accounts, messages, catalogue]
+export const modules: DbModule[] = [accounts, guardTable, wallet, messages, catalogue]

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { accountRoutes } from './accounts'
+import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
@@ -17,4 +18,5 @@ export const routeModules: RouteModule[] = [
   catalogueRoutes,
   cartRoutes,
   shortLinkRoutes,
+  areaRoutes,
 ]
