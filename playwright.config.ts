@@ -36,7 +36,7 @@ export default defineConfig({
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    // every journey texts numbers of its own, and may register one through the API just before
+    // a journey texts only numbers of its own, often one it registered through the API a moment before
     env: {
       PORT: port,
       LUME_DATA_DIR: `${dir}/data`,

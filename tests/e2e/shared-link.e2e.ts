@@ -45,15 +45,18 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+interface ClipboardChecks {
+  reads: number
+  decodes: string[]
+}
+
 /**
  * Counts, inside the page, the app's clipboard reads and the decode requests it sends, in the order they
  * happen there; the returned function reads the counts.
  */
-async function watchClipboardChecks(
-  page: Page,
-): Promise<() => Promise<{ reads: number; decodes: string[] }>> {
+async function watchClipboardChecks(page: Page): Promise<() => Promise<ClipboardChecks>> {
   await page.evaluate(() => {
-    const seen = { reads: 0, decodes: [] as string[] }
+    const seen: ClipboardChecks = { reads: 0, decodes: [] }
     Object.assign(window, { clipboardChecks: seen })
     const read = navigator.clipboard.readText.bind(navigator.clipboard)
     navigator.clipboard.readText = async () => {
@@ -71,9 +74,7 @@ async function watchClipboardChecks(
     }
   })
   return () =>
-    page.evaluate(
-      () => (window as unknown as { clipboardChecks: { reads: number; decodes: string[] } }).clipboardChecks,
-    )
+    page.evaluate(() => (window as unknown as { clipboardChecks: ClipboardChecks }).clipboardChecks)
 }
 
 const popup = (page: Page) => page.locator('.ui-overlay', { hasText: '给你分享了' })
