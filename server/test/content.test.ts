@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
 let demo: string
 
 beforeAll(async () => {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload' } })
+  ;({ app, db } = await startSandbox())
   demo = issueToken(db, 100001, 60_000)
 })
 afterAll(() => app.close())

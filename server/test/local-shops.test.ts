@@ -1,27 +1,25 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import { balanceOf } from '../src/wallet'
+import { startSandbox, tempFolder } from './support'
 
-const uploadDir = mkdtempSync(join(tmpdir(), 'lume-shops-'))
+let uploadDir: string
 let app: FastifyInstance
 let db: Db
 let demo: string
 let friend: string
 
 async function fresh() {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir } })
+  uploadDir = tempFolder('upload')
+  ;({ app, db } = await startSandbox({ uploadDir }))
   demo = issueToken(db, 100001, 86_400_000)
   friend = issueToken(db, 100002, 86_400_000)
 }
-afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 
 async function call(method: 'GET' | 'POST', url: string, payload?: unknown, token = demo) {
   const reply = await app.inject({

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
 afterEach(async () => app?.close())
 
 async function start() {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload' } })
+  ;({ app, db } = await startSandbox())
   return { demo: issueToken(db, 100001, 60_000), friend: issueToken(db, 100002, 60_000) }
 }
 

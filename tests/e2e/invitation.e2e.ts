@@ -17,7 +17,7 @@ test('the invite code page draws a QR code that an independent decoder reads as 
   const code = view.getByRole('img', { name: '邀请二维码' })
   await expect(code).toBeVisible()
 
-  const dir = mkdtempSync(join(tmpdir(), 'lume-invite-'))
+  const dir = mkdtempSync(join(process.env.E2E_DIR ?? tmpdir(), 'invite-'))
   try {
     const picture = join(dir, 'invite.png')
     // what a phone camera sees: the code as drawn on the page's frame
