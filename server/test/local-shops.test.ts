@@ -131,6 +131,9 @@ describe('collections', () => {
       code: 'A00001',
       msg: '只能查看您自己店铺的收款',
     })
+    // a malformed list is refused by its pattern at once, whatever its length
+    const malformed = `p/order/listQrCodePaymentOrders?current=1&size=20&shopIds=${'1'.repeat(40)}x`
+    expect(await call('GET', malformed)).toMatchObject({ code: 'A00001' })
   })
 
   it('pages a month of collections newest first', async () => {

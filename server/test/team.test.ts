@@ -87,3 +87,18 @@ describe('team figures', () => {
     expect(data.selfYesterdaySubscribeState).toBe(1)
   })
 })
+
+describe('a loop of inviters', () => {
+  it('still gives the team figures', async () => {
+    const { app: looped, db: loopDb } = await startSandbox()
+    loopDb.prepare('UPDATE users SET inviter_id = 101501 WHERE id = 100001').run()
+    const token = issueToken(loopDb, 100001, 60_000)
+    const reply = await looped.inject({
+      method: 'GET',
+      url: '/api/p/team/selectTeamAchieveSelf',
+      headers: { authorization: token },
+    })
+    expect(reply.json()).toMatchObject({ code: '00000' })
+    await looped.close()
+  })
+})

@@ -68,10 +68,11 @@ export function starOf(db: Db, userId: number): number {
   return row?.star ?? 0
 }
 
+// UNION, not UNION ALL: a loop of inviters, however it came about, still ends
 const DESCENDANTS = `
   WITH RECURSIVE below(id) AS (
     SELECT id FROM users WHERE inviter_id = ?
-    UNION ALL
+    UNION
     SELECT u.id FROM users u JOIN below b ON u.inviter_id = b.id
   )`
 

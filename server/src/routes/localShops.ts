@@ -307,7 +307,7 @@ export async function localShopRoutes(api: FastifyInstance, deps: Deps) {
             current: digits(6),
             size: digits(3),
             month: text(10),
-            shopIds: { type: 'string', pattern: '^([0-9]{1,10},?)+$' },
+            shopIds: { type: 'string', maxLength: 200, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*,?$' },
           },
         },
       },
