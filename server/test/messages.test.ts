@@ -21,7 +21,7 @@ async function get(url: string, token?: string) {
 describe('messages', () => {
   it("count only the member's own unread ones", async () => {
     const { demo, friend } = await start()
-    expect(await get('unreadCount', demo)).toEqual({ code: '00000', msg: '', data: 6 })
+    expect(await get('unreadCount', demo)).toEqual({ code: '00000', msg: '', data: 5 })
     expect(await get('unreadCount', friend)).toMatchObject({ data: 1 })
   })
 
@@ -34,8 +34,8 @@ describe('messages', () => {
     const times = [...first.records, ...second.records].map((m: { createTime: string }) => m.createTime)
     expect(times).toEqual([...times].sort().reverse())
     const unread = first.records.find((m: { status: number }) => m.status === 0)
-    expect(await get(`updateRead?list=${unread.id}`, demo)).toMatchObject({ code: '00000', data: 5 })
-    expect(await get('unreadCount', demo)).toMatchObject({ data: 5 })
+    expect(await get(`updateRead?list=${unread.id}`, demo)).toMatchObject({ code: '00000', data: 4 })
+    expect(await get('unreadCount', demo)).toMatchObject({ data: 4 })
     const again = (await get('latest?pageNum=1&pageSize=10', demo)).data.records
     expect(again.find((m: { id: number }) => m.id === unread.id).status).toBe(1)
   })

@@ -45,6 +45,7 @@ test('reading a message takes it off the tab badge at the next foreground', asyn
   await expect.poll(() => badge(page)).toBe(unread - 1)
 })
 
+// a message already read, so the badge journey alongside counts only its own
 test('a message’s HTML shows its table and picture', async ({ page, request }) => {
   await signedIn(page, request)
   await messageTab(page).click()
