@@ -3,6 +3,8 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import { config } from '../../src/api/config'
+import { cityByName } from '../src/areas'
 import { issueToken } from '../src/auth'
 import type { Db } from '../src/db'
 import { balanceOf } from '../src/wallet'
@@ -38,6 +40,10 @@ const collections = () =>
 describe('shop list and detail', () => {
   beforeAll(fresh)
   afterAll(() => app.close())
+
+  it("the app's default city code is the one the area list gives its name", () => {
+    expect(cityByName(config.defaultCity)?.areaId).toBe(config.defaultCityCode)
+  })
 
   it('lists the shops of a city, filtered by name as typed', async () => {
     const hangzhou = await call('POST', 'p/shopDetail/listShop', { city: '330100000000', shopName: '' })
