@@ -1,7 +1,7 @@
 // Performance measurements, printed as ratios against a floor measured in the same run.
 // Run with `npm run bench`; nothing here asserts on wall-clock time.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -12,6 +12,7 @@ import { issueToken } from '../server/src/auth'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { basketBench } from './basket'
 import { addBulkProducts } from './bulkCatalogue'
+import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
 
 const RUNS = 5
@@ -168,8 +169,10 @@ try {
     `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
   )
 
+  await benchLocalAndMessages(browser, dist)
   await basketBench(dist)
 } finally {
   await browser.close()
   await app.close()
+  rmSync(out, { recursive: true, force: true })
 }

@@ -1,12 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
+import { startSandbox } from './support'
 
 export const DEMO = 100001
 export const FRIEND = 100002
@@ -20,17 +17,11 @@ export interface Sandbox {
 
 /** a fresh sandbox on an in-memory database for every test of the file */
 export function useSandbox(settings: Partial<Settings> = {}): Sandbox {
-  let uploadDir = ''
   const tokens = new Map<number, string>()
   const box = {} as Sandbox
-  beforeAll(() => {
-    uploadDir = mkdtempSync(join(tmpdir(), 'lume-checkout-'))
-  })
-  afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
   beforeEach(async () => {
     tokens.clear()
-    box.db = openDb()
-    box.app = await buildApp({ db: box.db, settings: { uploadDir, ...settings } })
+    Object.assign(box, await startSandbox(settings))
   })
   afterEach(async () => box.app.close())
   box.call = async (method, path, payload, userId = DEMO) => {

@@ -4,7 +4,11 @@ import { wallet } from '../wallet'
 import { accounts } from './accounts'
 import { catalogue } from './catalogue'
 import { checkout } from './checkout'
+import { content } from './content'
+import { localShops } from './localShops'
 import { messages } from './messages'
+import { team } from './team'
+import { uploads } from './uploads'
 
 /** one domain's tables and its demo data; seeds run in this order on an empty database */
 export interface DbModule {
@@ -12,4 +16,15 @@ export interface DbModule {
   seed?(db: Db): void
 }
 
-export const modules: DbModule[] = [accounts, guardTable, wallet, messages, catalogue, checkout]
+export const modules: DbModule[] = [
+  accounts,
+  guardTable,
+  wallet,
+  messages,
+  catalogue,
+  team,
+  uploads,
+  localShops,
+  content,
+  checkout,
+]

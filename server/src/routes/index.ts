@@ -6,10 +6,14 @@ import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
+import { contentRoutes } from './content'
+import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
 import { orderRoutes } from './orders'
 import { payRoutes } from './pay'
 import { shortLinkRoutes } from './shortLinks'
+import { teamRoutes } from './team'
+import { uploadRoutes } from './uploads'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -22,6 +26,10 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   shortLinkRoutes,
   areaRoutes,
+  teamRoutes,
+  localShopRoutes,
+  uploadRoutes,
+  contentRoutes,
   addressRoutes,
   orderRoutes,
   payRoutes,

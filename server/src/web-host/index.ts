@@ -3,6 +3,7 @@ import type { Deps } from '../app'
 import { callbackPages } from './callbacks'
 import { downloadRoutes } from './download'
 import { gatewayPages } from './gateways'
+import { helpPictures } from './help'
 import { inviteRegisterPage } from './invite-register'
 import { legalPages } from './legal'
 import { sandboxMemberPages } from './members'
@@ -25,6 +26,7 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await inviteRegisterPage(host, deps)
   await outboxPages(host, deps)
   await gatewayPages(host, deps)
+  await helpPictures(host)
   await sandboxOrderPages(host, deps)
   await sandboxMemberPages(host, deps)
 }
