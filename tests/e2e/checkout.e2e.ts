@@ -1,16 +1,14 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, newMember, productNamed, signedIn, topPage, type Member } from './fixtures'
-
-/** the member's balance of one pay type, as the pay chooser reads it */
-async function balance(me: Awaited<ReturnType<typeof api>>, value: string): Promise<string> {
-  const { data } = await me.get('p/user/getPayInfo')
-  return data.find((t: { value: string }) => t.value === value).amountString
-}
-
-async function typePayPassword(page: Page, password: string) {
-  const keyboard = page.locator('.number-keyboard')
-  for (const digit of password) await keyboard.getByRole('button', { name: digit, exact: true }).click()
-}
+import { expect, test } from '@playwright/test'
+import {
+  api,
+  balances,
+  newMember,
+  productNamed,
+  signedIn,
+  topPage,
+  typePayPassword,
+  type Member,
+} from './fixtures'
 
 async function fillBasket(request: Parameters<typeof api>[0], member: Member) {
   const me = await api(request, member)
@@ -63,8 +61,7 @@ test('basket to delivery: check out, add an address, pay with a balance and poin
   await typePayPassword(page, member.payPassword)
 
   await expect(page.getByText('支付成功')).toBeVisible()
-  expect(await balance(me, '1')).toBe('955.72')
-  expect(await balance(me, '2')).toBe('896.68')
+  expect(await balances(me)).toMatchObject({ 1: '955.72', 2: '896.68' })
   await page.getByRole('button', { name: '查看订单' }).click()
   const orders = topPage(page)
   await orders.getByRole('tab', { name: '待发货' }).click()

@@ -120,3 +120,17 @@ export async function productNamed(request: APIRequestContext, name: string) {
     price: info.skuList[0].price as number,
   }
 }
+
+/** types the six digits on the pay-password keyboard */
+export async function typePayPassword(page: Page, password: string): Promise<void> {
+  const keyboard = page.locator('.number-keyboard')
+  for (const digit of password) await keyboard.getByRole('button', { name: digit, exact: true }).click()
+}
+
+/** the member's balances by pay type, as the pay chooser reads them */
+export async function balances(me: Awaited<ReturnType<typeof api>>): Promise<Record<string, string | null>> {
+  const { data } = await me.get('p/user/getPayInfo')
+  return Object.fromEntries(
+    (data as { value: string; amountString: string | null }[]).map((t) => [t.value, t.amountString]),
+  )
+}

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { api, newMember, productNamed, signedIn, topPage } from './fixtures'
+import { expect, test } from '@playwright/test'
+import { api, balances, newMember, productNamed, signedIn, topPage, typePayPassword } from './fixtures'
 
 type Api = Awaited<ReturnType<typeof api>>
 
@@ -36,20 +36,8 @@ async function placeOrder(request: Parameters<typeof api>[0], me: Api, name: str
   return placed.data.orderNumbers
 }
 
-const balances = async (me: Api) =>
-  Object.fromEntries(
-    ((await me.get('p/user/getPayInfo')).data as { value: string; amountString: string | null }[]).map(
-      (t) => [t.value, t.amountString],
-    ),
-  )
-
 const statusOf = async (me: Api, orderNumber: string) =>
   (await me.get(`p/myOrder/orderDetail?orderNumber=${orderNumber}`)).data.status
-
-async function typePayPassword(page: Page, password: string) {
-  const keyboard = page.locator('.number-keyboard')
-  for (const digit of password) await keyboard.getByRole('button', { name: digit, exact: true }).click()
-}
 
 test('buy now, pay online with points: the gateway page in the web container, then back to the pay result', async ({
   page,

@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { ORDER_TABS } from '@/pages/tabBar/order/order.model'
 import { createOrderActions, fetchOrders, type OrderSummary } from '@/pages/tabBar/order/orders'
 
-export const ORDER_LIST_TABS = [
-  { code: 0, label: '全部' },
-  { code: 1, label: '待支付' },
-  { code: 2, label: '待发货' },
-  { code: 3, label: '待收货' },
-  { code: 5, label: '已完成' },
-]
+/** the order page's tabs without 已退款 */
+export const ORDER_LIST_TABS = ORDER_TABS.filter((t) => t.code !== 7)
 
 /** the list's own texts for each state */
 export const statusTexts: Record<number, string> = {

@@ -149,13 +149,18 @@ describe('the basket', () => {
 })
 
 describe('the basket view', () => {
-  it('shows the ratio block, the discount line, the rows with their hints and the footer', async () => {
+  async function mountBasket(reply: unknown) {
     const t = createTestContext()
     t.signIn()
-    t.fake.reply('POST', mallApi.cartInfo, ok(basket))
-    t.fake.reply('GET', mallApi.prodCount, ok(2))
+    t.fake.reply('POST', mallApi.cartInfo, ok(reply))
+    t.fake.reply('GET', mallApi.prodCount, ok(0))
     const wrapper = t.mountPage(BasketView)
     await flush()
+    return wrapper
+  }
+
+  it('shows the ratio block, the discount line, the rows with their hints and the footer', async () => {
+    const wrapper = await mountBasket(basket)
     const text = wrapper.text()
     expect(text).toContain('当前配比：25:27')
     expect(text).toContain('总计：208')
@@ -174,12 +179,7 @@ describe('the basket view', () => {
   })
 
   it('an empty basket shows the picture and "没有更多了", without ratio block or footer', async () => {
-    const t = createTestContext()
-    t.signIn()
-    t.fake.reply('POST', mallApi.cartInfo, ok(null))
-    t.fake.reply('GET', mallApi.prodCount, ok(0))
-    const wrapper = t.mountPage(BasketView)
-    await flush()
+    const wrapper = await mountBasket(null)
     expect(wrapper.find('img.empty').exists()).toBe(true)
     expect(wrapper.text()).toContain('没有更多了')
     expect(wrapper.find('.ratio').exists()).toBe(false)
