@@ -90,6 +90,14 @@ describe('paying from balances', () => {
     expect(detail).toMatchObject({ status: 2, statusDesc: '待发货', payTypeDesc: '绿色积分 + 可兑积分' })
   })
 
+  it('pays the orders of one submission together, the ledger naming them all', async () => {
+    const orders = `${await honey()},${await wipes()}`
+    // 136.00 + 29.90 + 6.00 freight
+    expect(await pay(orders, [cash('1', '171.90')])).toMatchObject({ code: '00000' })
+    for (const n of orders.split(',')) expect(await status(n)).toBe(2)
+    expect(ledgerOf(orders)).toEqual([{ kind: 1, cents: -171_90, bizType: '订单支付' }])
+  })
+
   it.each([
     [
       'less cash than the points type leaves',

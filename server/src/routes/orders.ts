@@ -5,15 +5,7 @@ import { addressOf, defaultAddressOf, delivers, userAddr, type AddressRow } from
 import { requireUser } from '../auth'
 import { userExists } from '../db/accounts'
 import { deliveryOf } from '../delivery'
-import {
-  ADDRESS_UNUSABLE,
-  detailDto,
-  itemsOf,
-  orderOf,
-  orderPage,
-  placeOrders,
-  type OrderRow,
-} from '../orders'
+import { ADDRESS_UNUSABLE, detailDto, itemsOf, orderOf, orderPage, placeOrders } from '../orders'
 import { amountsToPay, cancelOrder, settleDue } from '../payment'
 import {
   basketLines,
@@ -267,19 +259,17 @@ export async function orderRoutes(api: FastifyInstance, deps: Deps) {
     async (request) => {
       const user = requireUser(db, request)
       const { id: key } = request.params
-      const byItem = db
-        .prepare('SELECT order_number AS n FROM order_items WHERE id = ?')
-        .get(key.length <= 12 ? Number(key) : -1) as { n: string } | undefined
-      const owned = (n: string) =>
-        db
-          .prepare('SELECT 1 FROM orders WHERE order_number = ? AND user_id = ? AND deleted_at IS NULL')
-          .get(n, user.id)
-      const number = owned(key) ? key : byItem && owned(byItem.n) ? byItem.n : bad('订单不存在')
-      const order: OrderRow = orderOf(db, user.id, number)
+      // an order number is long; an item id is short and names its order
+      const item =
+        key.length <= 12
+          ? (db.prepare('SELECT order_number AS n FROM order_items WHERE id = ?').get(Number(key)) as
+              { n: string } | undefined)
+          : undefined
+      const order = orderOf(db, user.id, item?.n ?? key)
       if (order.status !== 3) bad(order.status === 2 ? '订单尚未发货' : '订单状态已变更')
       db.prepare('UPDATE orders SET status = 5, received_at = ? WHERE order_number = ? AND status = 3').run(
         Date.now(),
-        number,
+        order.orderNumber,
       )
       return ok(null, '确认收货成功')
     },
