@@ -10,7 +10,9 @@ import Database from 'better-sqlite3'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { coldStart, elementPaint, largestPaint, markOnInsert, watchTexts, type Start } from './browser'
+import { basketBench } from './basket'
 import { lighthouseScores } from './lighthouse'
+import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
 import { startTarget, type Target } from './target'
 
@@ -401,6 +403,11 @@ async function main() {
     console.table(feedTable)
     console.log('\nLoading and repeat starts')
     console.table(honestTable)
+
+    // the other pages' measurements, on this checkout's build
+    const current = targets[targets.length - 1]
+    await benchLocalAndMessages(browser, current.dist)
+    await basketBench(current.dist)
     await browser.close()
 
     console.log('\nLighthouse (mobile), performance / accessibility / best practices (goal ≥ 95 / 95 / 100)')

@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
+import { newestCode, startSandbox } from './support'
 
 interface PageWindow extends Window {
   close(): void
@@ -22,8 +22,7 @@ afterEach(async () => {
 })
 
 async function start(settings: Partial<Settings> = {}) {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload', ...settings } })
+  ;({ app, db } = await startSandbox(settings))
 }
 
 async function get(url: string) {
@@ -102,9 +101,9 @@ describe('invitation registration page', () => {
     page.click('send')
     await vi.waitFor(() => expect(page.text('send')).toBe('60 s'))
     expect(page.text('toast')).toBe('发送成功')
-    const { codes } = (await get(`/sandbox/outbox.json?phone=${NEW_PHONE}`)).json()
+    const vcode = await newestCode(app, NEW_PHONE)
 
-    page.fill({ vcode: codes[0].code, password: 'abcd1234', passwordTwo: 'abcd1234' })
+    page.fill({ vcode, password: 'abcd1234', passwordTwo: 'abcd1234' })
     page.input('consent').checked = true
     page.submit()
     await vi.waitFor(() => expect(page.input('success').hidden).toBe(false))
@@ -115,7 +114,7 @@ describe('invitation registration page', () => {
       body: {
         phone: NEW_PHONE,
         userPassword: 'abcd1234',
-        vcode: codes[0].code,
+        vcode,
         inviteCode: '100001',
         appId: 'web',
       },
@@ -249,7 +248,7 @@ describe('sandbox stand-ins for outside pages', () => {
     expect(page).toContain('placeholder="请输入您的问题"')
   })
 
-  it('99bill shows the order amount and reports the chosen outcome', async () => {
+  it('99bill shows the order amount, and its outcome names no payment it does not know', async () => {
     await start()
     const page = (
       await get(
@@ -265,12 +264,8 @@ describe('sandbox stand-ins for outside pages', () => {
       orderAmount: '12990',
       outcome: 'success',
     })
-    expect(paid.body).toContain('<p class="done">支付成功</p>')
-    const cancelled = await postForm('/sandbox/99bill/mobilegateway/result', {
-      orderId: '2026A',
-      outcome: 'cancel',
-    })
-    expect(cancelled.body).toContain('已取消支付')
+    expect(paid.body).toContain('<p class="notice">未找到该笔支付</p>')
+    expect(paid.body).not.toContain('返回商户')
   })
 
   it.each([
@@ -307,6 +302,6 @@ describe('sandbox stand-ins for outside pages', () => {
       out_trade_no: 'N2026',
       outcome: 'cancel',
     })
-    expect(cancelled.body).toContain('已取消支付')
+    expect(cancelled.body).toContain('未找到该笔支付')
   })
 })

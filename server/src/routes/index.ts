@@ -1,11 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { accountRoutes } from './accounts'
+import { addressRoutes } from './addresses'
+import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
+import { contentRoutes } from './content'
+import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
+import { orderRoutes } from './orders'
+import { payRoutes } from './pay'
 import { shortLinkRoutes } from './shortLinks'
+import { teamRoutes } from './team'
+import { uploadRoutes } from './uploads'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -17,4 +25,12 @@ export const routeModules: RouteModule[] = [
   catalogueRoutes,
   cartRoutes,
   shortLinkRoutes,
+  areaRoutes,
+  teamRoutes,
+  localShopRoutes,
+  uploadRoutes,
+  contentRoutes,
+  addressRoutes,
+  orderRoutes,
+  payRoutes,
 ]

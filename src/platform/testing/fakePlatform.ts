@@ -14,6 +14,7 @@ import type {
   RouteDef,
   TabDef,
   PermissionError,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
@@ -32,6 +33,8 @@ export interface SeenRequest {
   query: Query
   data: unknown
   headers: Record<string, string>
+  /** how long the caller lets it take, in ms */
+  timeout?: number
 }
 
 /** a scripted reply: the JSON body, or a function of the request that returns it */
@@ -94,9 +97,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const downloads: { url: string; result: DownloadResult | Error; progress?: number[] }[] = []
   const installed: LocalFile[] = []
   const openedUrls: string[] = []
+  /** the Android package named with each opened address, empty when none */
+  const openedPackages: string[] = []
   const installedApps = new Set<string>()
   const scanResults: (string | null)[] = []
   const mediaResults: (LocalFile[] | Error)[] = []
+  /** what `media.info` answers for a file, by its path; a file without one is no picture */
+  const pictureInfo = new Map<string, PictureInfo>()
   const mediaRequests: MediaOptions[] = []
   const permissionAnswers: (PermissionAnswer | PermissionError)[] = []
   const permissionRequests: string[][] = []
@@ -106,13 +113,18 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const state = {
     loading: false,
+    /** the open loading overlay blocks every tap */
+    loadingMasked: false,
     loadingShownCount: 0,
     pullDownStopped: 0,
     scrolledTo: [] as number[],
+    pageScrollLocked: false,
     clipboard: '',
     clipboardReadable: true,
     online: true,
     position: { latitude: 30.2741, longitude: 120.1551 } as Position | Error,
+    /** makes every openUrl fail with this error */
+    openUrlError: undefined as Error | undefined,
   }
 
   const systemInfo: SystemInfo = {
@@ -136,7 +148,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
         /* plain text body */
       }
     }
-    const seen: SeenRequest = { method: request.method, url, query, data, headers: { ...request.headers } }
+    const seen: SeenRequest = {
+      method: request.method,
+      url,
+      query,
+      data,
+      headers: { ...request.headers },
+      timeout: request.timeout,
+    }
     requests.push(seen)
     const index = scripts.findIndex((s) => s.method === request.method && s.url === url)
     const script = index >= 0 ? scripts[index] : undefined
@@ -163,11 +182,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     ui: {
       toast: (t) => void toasts.push(t),
-      showLoading: () => {
+      showLoading: (o) => {
         state.loading = true
+        state.loadingMasked = o?.mask === true
         state.loadingShownCount++
       },
-      hideLoading: () => void (state.loading = false),
+      hideLoading: () => void Object.assign(state, { loading: false, loadingMasked: false }),
       modal: (m) => {
         modals.push(m)
         return Promise.resolve(modalAnswers.shift() ?? { confirm: true, cancel: false })
@@ -181,6 +201,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       removeTabBadge: (index) => tabBar.removeBadge(index),
       stopPullDownRefresh: () => void state.pullDownStopped++,
       pageScrollTo: (o) => void state.scrolledTo.push(o.scrollTop),
+      lockPageScroll: (locked) => void (state.pageScrollLocked = locked),
     },
     storage: {
       get: (k) => (store.has(k) ? store.get(k)! : null),
@@ -215,6 +236,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     scanner: { scan: () => Promise.resolve(scanResults.length ? scanResults.shift()! : null) },
     media: {
+      info: (file) => {
+        const info = pictureInfo.get(file.path)
+        return info ? Promise.resolve({ ...info }) : Promise.reject(new Error('media:fail decode'))
+      },
       choose: (o) => {
         mediaRequests.push(o)
         const next = mediaResults.shift()
@@ -236,7 +261,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     apps: {
       isInstalled: (app) =>
         installedApps.has(app.packageName ?? '') || installedApps.has(app.urlScheme ?? ''),
-      openUrl: (url) => void openedUrls.push(url),
+      openUrl: (url, o) => {
+        openedUrls.push(url)
+        openedPackages.push(o?.packageName ?? '')
+        return state.openUrlError ? Promise.reject(state.openUrlError) : Promise.resolve()
+      },
     },
     overlay: {
       create(rect, o) {
@@ -288,9 +317,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     uploads,
     installed,
     openedUrls,
+    openedPackages,
     installedApps,
     scanResults,
     mediaResults,
+    pictureInfo,
     mediaRequests,
     permissionAnswers,
     permissionRequests,
