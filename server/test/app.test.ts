@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { startSandbox } from './support'
+import { buildApp } from '../src/app'
+import { startSandbox, tempFolder } from './support'
 
 let app: FastifyInstance | undefined
 afterEach(async () => app?.close())
@@ -21,7 +21,7 @@ describe('the built app', () => {
   let work: string
   const script = `console.log(${JSON.stringify('页面'.repeat(2000))})`
   beforeAll(() => {
-    work = mkdtempSync(join(tmpdir(), 'lume-dist-'))
+    work = tempFolder('built')
     mkdirSync(join(work, 'dist', 'assets'), { recursive: true })
     writeFileSync(
       join(work, 'dist', 'index.html'),
@@ -29,20 +29,17 @@ describe('the built app', () => {
     )
     writeFileSync(join(work, 'dist', 'assets', 'index-CCI5bXZC.js'), script)
   })
-  afterAll(() => rmSync(work, { recursive: true, force: true }))
 
   const start = () =>
-    buildApp({
-      serveApp: true,
-      settings: { distDir: join(work, 'dist'), uploadDir: join(work, 'upload') },
-    })
+    buildApp({ serveApp: true, settings: { distDir: join(work, 'dist'), uploadDir: join(work, 'upload') } })
 
   it.each([
     ['a hashed file', '/assets/index-CCI5bXZC.js', 'public, max-age=31536000, immutable'],
     ['the document', '/', 'no-cache'],
   ])('sends %s compressed with brotli, cached as %s', async (_case, url, cacheControl) => {
-    app = await start()
-    const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    const started = await start()
+    app = started
+    const reply = await started.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
     expect(reply.headers['content-encoding']).toBe('br')
     expect(reply.headers['cache-control']).toBe(cacheControl)
     const body = brotliDecompressSync(reply.rawPayload).toString()
@@ -51,11 +48,12 @@ describe('the built app', () => {
   })
 
   it('compresses API replies with gzip for a client that takes only gzip, and nothing for one that takes none', async () => {
-    app = await start()
+    const started = await start()
+    app = started
     const url = '/api/prod/pageProd?current=1&size=40'
-    const gzip = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    const gzip = await started.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
     expect(gzip.headers['content-encoding']).toBe('gzip')
-    const plain = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
+    const plain = await started.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json()).toMatchObject({ code: '00000' })
   })
