@@ -1,7 +1,7 @@
 // Rewrites the README's list of routes whose view does not exist yet (run after building a page).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 
-const table = readFileSync('src/pages.ts', 'utf8')
+const table = readFileSync('src/routes.ts', 'utf8')
 const rows = [...table.matchAll(/\{ path: '([^']+)', title: '([^']*)'/g)]
 const missing = rows.filter(([, path]) => !existsSync(`src/${path}.vue`))
 const list = missing.map(([, path, title]) => `- \`${path}\`${title ? ` — ${title}` : ''}`).join('\n')
