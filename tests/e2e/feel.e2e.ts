@@ -1,17 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { signedIn, topPage } from './fixtures'
-
-async function productWith(request: APIRequestContext, pool: (p: number) => boolean) {
-  const found = await request.get('/api/search/searchProdPage', {
-    params: { prodName: '', current: 1, size: 100, sort: 0 },
-  })
-  const records = (await found.json()).data.records as {
-    prodId: number
-    prodName: string
-    dividendPoolId: number
-  }[]
-  return records.find((r) => pool(r.dividendPoolId))!
-}
+import { expect, test, type Page } from '@playwright/test'
+import { productInPool, signedIn, topPage } from './fixtures'
 
 const scroller = (page: Page) => topPage(page).locator('.page-scroll')
 
@@ -46,7 +34,7 @@ test('the product page keeps a way back on screen once its pictures have scrolle
 })
 
 test('a carousel picture opens full screen, and a swipe shows the next', async ({ page, request }) => {
-  const product = await productWith(request, (pool) => pool >= 1000)
+  const product = await productInPool(request, (pool) => pool >= 1000)
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${product.prodId}`)
   const carousel = topPage(page).locator('.prod-swiper')
   await expect(carousel.locator('img').first()).toBeVisible()
@@ -62,7 +50,7 @@ test('a carousel picture opens full screen, and a swipe shows the next', async (
 })
 
 test('coming back from order confirmation, the buy-now chooser is closed', async ({ page, request }) => {
-  const product = await productWith(request, (pool) => pool === 1000)
+  const product = await productInPool(request, (pool) => pool === 1000)
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${product.prodId}`)
   await topPage(page).getByRole('button', { name: '立即购买' }).click()
   const chooser = page.locator('.sku-chooser')

@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, signedIn, topPage } from './fixtures'
+import { expect, test, type Page } from '@playwright/test'
+import { DEMO, productInPool, signedIn, topPage } from './fixtures'
 
 /** holds the main script back until the returned function is called: the document shows what it paints alone */
 async function holdMainScript(page: Page): Promise<() => void> {
@@ -14,18 +14,6 @@ async function holdMainScript(page: Page): Promise<() => void> {
 
 /** the app has taken the start screen over: the document's own frames are gone */
 const takenOver = (page: Page) => expect(page.locator('[data-start-frame]')).toHaveCount(0)
-
-async function productWith(request: APIRequestContext, pool: (p: number) => boolean) {
-  const found = await request.get('/api/search/searchProdPage', {
-    params: { prodName: '', current: 1, size: 100, sort: 0 },
-  })
-  const records = (await found.json()).data.records as {
-    prodId: number
-    prodName: string
-    dividendPoolId: number
-  }[]
-  return records.find((r) => pool(r.dividendPoolId))!
-}
 
 test('the login page paints before any script, and the app takes it over in place with what was typed', async ({
   page,
@@ -98,7 +86,7 @@ test('a product link asks for the product page with the boot and builds the home
   page,
   request,
 }) => {
-  const product = await productWith(request, (pool) => pool >= 2000)
+  const product = await productInPool(request, (pool) => pool >= 2000)
   const feed: string[] = []
   page.on('request', (r) => {
     if (r.url().includes('/api/prod/pageProd')) feed.push(r.url())

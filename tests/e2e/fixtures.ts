@@ -121,6 +121,19 @@ export async function productNamed(request: APIRequestContext, name: string) {
   }
 }
 
+/** the first product whose pool passes `pool` (basket goods are pools 2000 to 4000, bought at once 1000) */
+export async function productInPool(request: APIRequestContext, pool: (dividendPoolId: number) => boolean) {
+  const found = await request.get('/api/search/searchProdPage', {
+    params: { prodName: '', current: 1, size: 100, sort: 0 },
+  })
+  const records = (await found.json()).data.records as {
+    prodId: number
+    prodName: string
+    dividendPoolId: number
+  }[]
+  return records.find((r) => pool(r.dividendPoolId))!
+}
+
 /** types the six digits on the pay-password keyboard */
 export async function typePayPassword(page: Page, password: string): Promise<void> {
   const keyboard = page.locator('.number-keyboard')
