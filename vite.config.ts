@@ -1,12 +1,31 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/**
+ * The local web pages cannot read the app's settings, and must not take the one they trust from their
+ * address: the build writes the customer-service host into them.
+ */
+function localPageSettings(): Plugin {
+  let chatOrigin = ''
+  return {
+    name: 'lume-local-page-settings',
+    configResolved(config) {
+      try {
+        chatOrigin = new URL(config.env.VITE_CUSTOMER_SERVICE_URL ?? '').origin
+      } catch {
+        chatOrigin = ''
+      }
+    },
+    transformIndexHtml: (html) => html.replaceAll('%CUSTOMER_SERVICE_ORIGIN%', chatOrigin),
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localPageSettings()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: {

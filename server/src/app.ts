@@ -5,6 +5,7 @@ import { openDb, type Db } from './db'
 import { pictureRoutes } from './pictures'
 import { ApiFailure, codes, fail } from './result'
 import { routeModules } from './routes'
+import { securityHeaders, staticHeaders } from './security'
 import { loadSettings, type Settings } from './settings'
 import { webHost } from './web-host'
 
@@ -69,6 +70,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.status(404).type('text/html').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>')
   })
 
+  securityHeaders(app)
+
   const deps: Deps = { db, settings }
   await app.register(
     async (api) => {
@@ -80,7 +83,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(async (host) => pictureRoutes(host, deps))
   if (options.serveApp && existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: staticHeaders(settings.distDir, settings.appHosts),
+    })
   }
   app.addHook('onClose', async () => db.close())
   return app

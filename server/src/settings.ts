@@ -1,3 +1,5 @@
+import { originOf, type AppHosts } from './security'
+
 // Sandbox settings, each with an environment variable to change it.
 export interface Settings {
   /** what appUpdate reports as the newest package */
@@ -19,6 +21,8 @@ export interface Settings {
   distDir: string
   /** pictures served under /upload/ */
   uploadDir: string
+  /** the hosts the app is built for, from the same VITE_ variables as its build */
+  appHosts: AppHosts
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,5 +37,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
     uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
+    appHosts: {
+      api: originOf(env.VITE_API_BASE_URL),
+      images: originOf(env.VITE_IMG_BASE_URL),
+      web: originOf(env.VITE_OSS_ROOT),
+    },
   }
 }
