@@ -6,7 +6,7 @@ import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import type { ProductRecord } from '@/components/production/production'
 import { findRoute } from '@/pages'
-import { parseUrl } from '@/platform/nav/stack'
+import { pageUrl, parseUrl } from '@/platform/nav/stack'
 
 export const FEED_SIZE = 20
 /** the search bar sticks to the top once the page has scrolled past this */
@@ -25,7 +25,7 @@ interface CachedUser {
  * route exists); anything else opens in the web container, which shows web addresses only.
  */
 export function scannedTarget(text: string): string | null {
-  if (!text.includes('#/pages')) return `${WEB_CONTAINER}?url=${text}`
+  if (!text.includes('#/pages')) return pageUrl(WEB_CONTAINER, { url: text })
   const start = text.indexOf('#') + 1
   const end = text.indexOf('#', start)
   const route = text.slice(start, end < 0 ? undefined : end)
@@ -124,15 +124,15 @@ export function mallPage(ctx: PageContext) {
     openInvite() {
       const id = state.userInfo.userId
       if (id === undefined || id === null || id === '') return
-      platform.nav.push(`${INVITE_PAGE}?id=${id}`)
+      platform.nav.push(pageUrl(INVITE_PAGE, { id }))
     },
 
     openHot() {
-      platform.nav.push(`${CLASSIFY_PAGE}?type=hot&title=特惠热销`)
+      platform.nav.push(pageUrl(CLASSIFY_PAGE, { type: 'hot', title: '特惠热销' }))
     },
 
     openCountry() {
-      platform.nav.push(`${CLASSIFY_PAGE}?type=country&title=乡村振兴`)
+      platform.nav.push(pageUrl(CLASSIFY_PAGE, { type: 'country', title: '乡村振兴' }))
     },
 
     async scan(): Promise<void> {
