@@ -2,7 +2,7 @@ import { OSS_ROOT } from '@/api/endpoints'
 import { resultCodes, type ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { pageUrl } from '@/platform/nav/stack'
+import { webPageUrl } from '@/pages/webview-container/webview-container.model'
 
 // What the login and registration pages share: the SMS-code button, the session they store and the legal texts.
 
@@ -110,9 +110,7 @@ const legalPaths = { privacy: '/download/lume-privacy.html', agreement: '/downlo
 
 /** opens the privacy policy or the service agreement in the web container */
 export function openLegal(ctx: PageContext, text: keyof typeof legalPaths): void {
-  ctx.platform.nav.push(
-    pageUrl('/pages/webview-container/webview-container', { url: OSS_ROOT + legalPaths[text] }),
-  )
+  ctx.platform.nav.push(webPageUrl(OSS_ROOT + legalPaths[text]))
 }
 
 /** the shared password rule of both pages: the error line, or '' when the text passes */

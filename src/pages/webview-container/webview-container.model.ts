@@ -9,6 +9,11 @@ import type { Query } from '@/platform/types'
 
 export const ROUTE = 'pages/webview-container/webview-container'
 
+/** the web container showing a web page */
+export function webPageUrl(address: string): string {
+  return pageUrl(`/${ROUTE}`, { url: address })
+}
+
 /** where the build serves the app's own web pages (src/hybrid/html), relative to the app */
 export const LOCAL_PAGES_ROOT = `${import.meta.env.BASE_URL}src/hybrid/html/`
 

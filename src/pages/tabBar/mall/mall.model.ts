@@ -7,13 +7,13 @@ import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import type { ProductRecord } from '@/components/production/production'
 import { findRoute } from '@/pages'
 import { pageUrl, parseUrl } from '@/platform/nav/stack'
+import { webPageUrl } from '@/pages/webview-container/webview-container.model'
 
 export const FEED_SIZE = 20
 /** the search bar sticks to the top once the page has scrolled past this */
 export const PIN_OFFSET = 120
 const CLASSIFY_PAGE = '/pages/mall/prod-classify/prod-classify'
 const INVITE_PAGE = '/pages/personal/inviteCode/inviteCode'
-const WEB_CONTAINER = '/pages/webview-container/webview-container'
 const cameraTexts = { title: '摄像头权限申请说明', content: 'App需要调用相机权限进行扫一扫识别推荐码' }
 
 interface CachedUser {
@@ -25,7 +25,7 @@ interface CachedUser {
  * route exists); anything else opens in the web container, which shows web addresses only.
  */
 export function scannedTarget(text: string): string | null {
-  if (!text.includes('#/pages')) return pageUrl(WEB_CONTAINER, { url: text })
+  if (!text.includes('#/pages')) return webPageUrl(text)
   const start = text.indexOf('#') + 1
   const end = text.indexOf('#', start)
   const route = text.slice(start, end < 0 ? undefined : end)
