@@ -1,5 +1,5 @@
 import { OSS_ROOT } from '@/api/endpoints'
-import { resultCodes, type ApiResult } from '@/api/request'
+import { replyMessage, resultCodes, SERVER_FAULT_TEXT, type ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { webPageUrl } from '@/pages/webview-container/webview-container.model'
@@ -27,9 +27,9 @@ export interface CodeButton {
 /** the message of a reply that the request client has not reported itself, else '' */
 function unreportedMessage(outcome: unknown): string {
   if (!outcome || typeof outcome !== 'object' || !('code' in outcome)) return ''
-  const { code, msg } = outcome as ApiResult
-  const reported: string[] = [resultCodes.ok, resultCodes.loginExpired, resultCodes.serverFault]
-  return reported.includes(code) ? '' : String(msg ?? '')
+  const reply = outcome as ApiResult
+  const reported: unknown[] = [resultCodes.ok, resultCodes.loginExpired, resultCodes.serverFault]
+  return !reply.code || reported.includes(reply.code) ? '' : replyMessage(reply)
 }
 
 /** toasts the message of a reply that failed the page's request, unless the request client already did */
@@ -95,8 +95,15 @@ export function createCodeSender(ctx: PageContext, button: CodeButton, options: 
   }
 }
 
-/** stores the token and the cached user record of a signed-in member */
-export function saveSession(ctx: PageContext, reply: SignInReply): void {
+/**
+ * Stores the token and the cached user record of a signed-in member. A success without a token signs
+ * nobody in: the member hears that the server failed, and stays on the page.
+ */
+export function saveSession(ctx: PageContext, reply: SignInReply | null | undefined): boolean {
+  if (!reply || typeof reply.accessToken !== 'string' || !reply.accessToken) {
+    ctx.platform.ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
+    return false
+  }
   ctx.store.set(storeKeys.appToken, reply.accessToken)
   ctx.store.set(storeKeys.userInfo, {
     username: reply.username,
@@ -104,6 +111,7 @@ export function saveSession(ctx: PageContext, reply: SignInReply): void {
     userId: reply.userId,
     nickname: reply.nickName,
   })
+  return true
 }
 
 const legalPaths = { privacy: '/download/lume-privacy.html', agreement: '/download/lume-agreement.html' }

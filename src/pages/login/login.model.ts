@@ -131,9 +131,7 @@ export function loginPage(ctx: PageContext) {
       return api
         .requestApiMall<SignInReply>({ url: api.mallApi.login, method: 'POST', data })
         .then((reply) => {
-          if (reply.code !== resultCodes.ok) return
-          saveSession(ctx, reply.data)
-          signedIn()
+          if (reply.code === resultCodes.ok && saveSession(ctx, reply.data)) signedIn()
         })
         .catch(() => {})
     },

@@ -168,7 +168,7 @@ export function registerPage(ctx: PageContext) {
         })
         .then((reply) => {
           if (reply.code !== resultCodes.ok) throw reply
-          saveSession(ctx, reply.data)
+          if (!saveSession(ctx, reply.data)) return
           platform.ui.toast({ title: '注册成功', icon: 'none' })
           setTimeout(() => {
             platform.nav.relaunch(HOME_PAGE)

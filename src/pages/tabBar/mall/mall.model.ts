@@ -51,6 +51,8 @@ export function mallPage(ctx: PageContext) {
   })
   // a search makes the replies of the feed it replaced stale
   let feedGeneration = 0
+  // one feed page at a time, so pages arrive in order
+  let feedWaiting = false
 
   function loadShowcase(
     url: string,
@@ -67,6 +69,7 @@ export function mallPage(ctx: PageContext) {
 
   function loadFeed(): Promise<void> {
     const asked = feedGeneration
+    feedWaiting = true
     return api
       .requestApiMall<PageResult<ProductRecord>>({
         url: api.mallApi.pageProd,
@@ -82,6 +85,9 @@ export function mallPage(ctx: PageContext) {
         )
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === feedGeneration) feedWaiting = false
+      })
   }
 
   return {
@@ -104,7 +110,7 @@ export function mallPage(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (state.feedQuery.current >= state.feedPages) return
+      if (feedWaiting || state.feedQuery.current >= state.feedPages) return
       state.feedQuery.current++
       return loadFeed()
     },
@@ -116,6 +122,7 @@ export function mallPage(ctx: PageContext) {
     search() {
       feedGeneration++
       state.feedQuery.current = 1
+      state.feedPages = 0
       state.leftList = []
       state.rightList = []
       return loadFeed()
