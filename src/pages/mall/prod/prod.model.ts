@@ -60,16 +60,24 @@ export function prodPage(ctx: PageContext) {
   }
 
   function loadProduct(): Promise<void> {
-    return loadProdInfo(ctx, state.prodId).then((product) => {
-      if (!product) return
-      Object.assign(state, productBasics(product, api.headerImgUrl))
-      state.pic = api.headerImgUrl + (product.pic ?? '')
-      state.skuList = product.skuList ?? []
-      state.shopId = product.shopId
-      state.deliveryMode = product.deliveryMode
-      state.dividendPoolId = Number(product.dividendPoolId) || 0
-      state.spec = analyseSkus(state.skuList)
-    })
+    state.failed = false
+    return loadProdInfo(ctx, state.prodId).then(
+      (product) => {
+        if (!product) return
+        Object.assign(state, productBasics(product, api.headerImgUrl))
+        state.pic = api.headerImgUrl + (product.pic ?? '')
+        state.skuList = product.skuList ?? []
+        state.shopId = product.shopId
+        state.deliveryMode = product.deliveryMode
+        state.dividendPoolId = Number(product.dividendPoolId) || 0
+        state.spec = analyseSkus(state.skuList)
+      },
+      () => void (state.failed = true),
+    )
+  }
+
+  function load(): Promise<void> {
+    return Promise.all([loadProduct(), comments.load(), loadCollection()]).then(() => {})
   }
 
   function loadCollection(): Promise<void> {
@@ -153,8 +161,10 @@ export function prodPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       state.prodId = query.prodid ?? ''
       state.userId = query.userId ?? ''
-      return Promise.all([loadProduct(), comments.load(), loadCollection()]).then(() => {})
+      return load()
     },
+    /** the failed page's "重新加载" */
+    retry: load,
     onShow() {
       state.cartCount = app.state.totalCartCount
     },

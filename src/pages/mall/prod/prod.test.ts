@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/app/testing'
+import { createTestContext, flush, TransportFailure } from '@/app/testing'
 import { prodPage } from './prod.model'
 import ProdView from './prod.vue'
 import type { Sku } from './sku'
@@ -96,6 +96,43 @@ describe('product page', () => {
     expect(page.state.loaded).toBe(false)
     expect(fake.toasts).toEqual([])
   })
+
+  it('does not go back when the member has opened another page before the second is up', async () => {
+    vi.useFakeTimers()
+    const { fake } = setup({ prodid: '404' }, null)
+    await flush()
+    fake.platform.nav.push('/pages/mall/search-page/search-page')
+    vi.advanceTimersByTime(1000)
+    expect(fake.currentRoute()).toBe('/pages/mall/search-page/search-page')
+    expect(fake.nav.pages()).toHaveLength(3)
+  })
+
+  it.each([
+    ['no connection', new TransportFailure(), 200, '请求失败'],
+    ['an HTTP 500 error page', '<html>500</html>', 500, '服务器出了点小差~'],
+    ['a server fault', fault, 200, '服务器出了点小差~'],
+  ])(
+    'a load that fails (%s) shows the failure with a retry and no buying',
+    async (_case, body, statusCode, told) => {
+      const { fake, mountPage } = setup({ prodid: '7' })
+      fake.reply('GET', mallApi.prodInfo, body, { statusCode, times: 1 })
+      const wrapper = mountPage(ProdView, { prodid: '7' })
+      await flush()
+      expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+      expect(wrapper.find('.main-button').attributes('aria-disabled')).toBe('true')
+      await wrapper.find('.main-button').trigger('click')
+      expect(fake.toastTexts()).toEqual([told])
+
+      const asked = fake.requestsTo(mallApi.prodInfo).length
+      await wrapper.find('[role="alert"] button').trigger('click')
+      await flush()
+      expect(fake.requestsTo(mallApi.prodInfo)).toHaveLength(asked + 1)
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+      expect(wrapper.find('h1').text()).toBe('明前龙井')
+      expect(wrapper.find('.main-button').attributes('aria-disabled')).toBe('false')
+      wrapper.unmount()
+    },
+  )
 
   it.each([
     [1000, '立即购买', true, 1],
