@@ -2,6 +2,7 @@ import { OSS_ROOT } from '@/api/endpoints'
 import { replyMessage, resultCodes, SERVER_FAULT_TEXT, type ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 import { webPageUrl } from '@/pages/webview-container/webview-container.model'
 
 // What the login and registration pages share: the SMS-code button, the session they store and the legal texts.
@@ -68,6 +69,25 @@ export function createCodeSender(ctx: PageContext, button: CodeButton, options: 
     }, 1000)
   }
 
+  // one code at a time: a tap while the request is on its way sends nothing
+  const request = oneAtATime((phone: string) =>
+    api
+      .requestApiMall({
+        url: api.mallApi.sendVcode,
+        method: 'POST',
+        data: { phone },
+        hasCatch: options.reportFailures,
+      })
+      .then((reply) => {
+        if (reply.code !== resultCodes.ok) throw reply
+        platform.ui.toast({ title: '发送成功', icon: 'none', mask: true })
+        start()
+      })
+      .catch((outcome) => {
+        if (options.reportFailures) toastFailure(ctx, outcome, true)
+      }),
+  )
+
   return {
     stop,
     send(phone: string, phoneMarked: boolean): Promise<void> {
@@ -76,21 +96,7 @@ export function createCodeSender(ctx: PageContext, button: CodeButton, options: 
         platform.ui.toast({ title: '手机号错误', icon: 'none', mask: true })
         return Promise.resolve()
       }
-      return api
-        .requestApiMall({
-          url: api.mallApi.sendVcode,
-          method: 'POST',
-          data: { phone },
-          hasCatch: options.reportFailures,
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) throw reply
-          platform.ui.toast({ title: '发送成功', icon: 'none', mask: true })
-          start()
-        })
-        .catch((outcome) => {
-          if (options.reportFailures) toastFailure(ctx, outcome, true)
-        })
+      return request(phone)
     },
   }
 }

@@ -151,6 +151,16 @@ describe('login page', () => {
     expect(fake.currentRoute()).toBe('/pages/login/login')
   })
 
+  it('a second tap while the sign-in is on its way sends nothing', async () => {
+    const { fake, page } = setup()
+    fake.reply('POST', mallApi.login, signInReply)
+    fillPassword(page)
+    page.togglePrivacy()
+    await Promise.all([page.login(), page.login()])
+    expect(fake.requestsTo(mallApi.login)).toHaveLength(1)
+    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
+  })
+
   it('opens the home tab at once when a token is stored', () => {
     const t = createTestContext()
     t.signIn()

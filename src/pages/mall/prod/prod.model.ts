@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
+import { oneAtATime } from '@/common'
 import type { PageContext } from '@/app/context'
 import { createProdComments } from '@/components/prod-comments/prod-comments.model'
 import { starCount } from '@/components/production/production'
@@ -122,6 +123,9 @@ export function prodPage(ctx: PageContext) {
       .catch(() => {})
   }
 
+  // a tap while the basket, the collection or the share link is on its way sends nothing
+  const addOnce = oneAtATime(addToBasket)
+
   function buyNow(): Promise<void> {
     if (!ready()) return Promise.resolve()
     const orderItem = {
@@ -194,24 +198,24 @@ export function prodPage(ctx: PageContext) {
 
     /** the chooser's button */
     confirm(): Promise<void> {
-      return canBasket.value ? addToBasket() : buyNow()
+      return canBasket.value ? addOnce() : buyNow()
     },
-    addToBasket,
+    addToBasket: addOnce,
     buyNow,
 
-    toggleCollection(): Promise<void> {
-      return api
+    toggleCollection: oneAtATime(() =>
+      api
         .requestApiMall({ url: api.mallApi.addOrCancel, method: 'POST', data: Number(state.prodId) })
         .then((reply) => {
           if (reply.code !== '00000') return
           state.isCollection = !state.isCollection
           ui.hideLoading()
         })
-        .catch(() => {})
-    },
+        .catch(() => {}),
+    ),
 
-    share(): Promise<void> {
-      return api
+    share: oneAtATime(() =>
+      api
         .requestApiMall<{ url: string }>({
           url: api.mallApi.generateShortUrl,
           method: 'POST',
@@ -225,8 +229,8 @@ export function prodPage(ctx: PageContext) {
             () => {},
           )
         })
-        .catch(() => {})
-    },
+        .catch(() => {}),
+    ),
 
     goHome() {
       nav.switchTab(HOME_TAB)

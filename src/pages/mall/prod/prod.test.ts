@@ -190,6 +190,21 @@ describe('product page', () => {
     expect(ctx.app.state.totalCartCount).toBe(4)
   })
 
+  it('taps while the basket, collection or share request is on its way send nothing more', async () => {
+    const { fake, page } = setup()
+    fake.reply('POST', mallApi.addOrCancel, ok(true))
+    fake.reply('POST', mallApi.generateShortUrl, ok({ url: 'http://127.0.0.1/api/abc123' }))
+    await flush()
+    page.tapChip(1, 'M')
+    await Promise.all([page.confirm(), page.confirm(), page.confirm()])
+    await Promise.all([page.toggleCollection(), page.toggleCollection()])
+    await Promise.all([page.share(), page.share()])
+    expect(fake.requestsTo(mallApi.changeItem)).toHaveLength(1)
+    expect(fake.requestsTo(mallApi.addOrCancel)).toHaveLength(1)
+    expect(fake.requestsTo(mallApi.generateShortUrl)).toHaveLength(1)
+    expect(page.state).toMatchObject({ cartCount: 1, isCollection: true })
+  })
+
   it('a refused basket call leaves the badge count as it was', async () => {
     const { fake, page } = setup()
     await flush()
