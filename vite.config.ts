@@ -42,12 +42,14 @@ export default defineConfig({
       },
     },
   },
-  // in development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages
+  // In development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages.
+  // The Host header stays the dev server's, so the addresses the sandbox writes (share links, the update
+  // package) name the host the app runs on.
   server: {
     proxy: Object.fromEntries(
       ['/api', '/upload', '/download', '/callback', '/miniRegisterWeb', '/sandbox'].map((path) => [
         path,
-        'http://127.0.0.1:8080',
+        { target: 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
     ),
   },
