@@ -5,6 +5,7 @@ import { openDb, type Db } from './db'
 import { pictureRoutes } from './pictures'
 import { ApiFailure, codes, fail } from './result'
 import { routeModules } from './routes'
+import { decimalQueryNumbers } from './schema'
 import { securityHeaders, staticHeaders } from './security'
 import { loadSettings, type Settings } from './settings'
 import { webHost } from './web-host'
@@ -33,14 +34,20 @@ function validationMessage(errors: unknown): string {
   const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined
   if (first?.keyword === 'required') return `参数错误：缺少 ${first.params?.missingProperty ?? ''}`
   const field = (first?.instancePath ?? '').split('/').filter(Boolean).join('.')
-  return field ? `参数错误：${field} 格式不正确` : '参数错误：请求内容不完整'
+  if (field) return `参数错误：${field} 格式不正确`
+  return first?.keyword === 'type' ? '参数错误：请求内容格式不正确' : '参数错误：请求内容不完整'
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...options.settings }
   const db = options.db ?? openDb()
   // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 10 * 1024 * 1024,
+    // a value of the wrong type is refused, never bent into the right one
+    ajv: { customOptions: { coerceTypes: false } },
+  })
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -71,6 +78,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   })
 
   securityHeaders(app)
+  decimalQueryNumbers(app)
 
   const deps: Deps = { db, settings }
   await app.register(
