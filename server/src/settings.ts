@@ -13,6 +13,13 @@ export interface Settings {
   vcodeIntervalMs: number
   /** an SMS code can be used this long after it was sent */
   vcodeLifetimeMs: number
+  /** failed logins of one phone within `loginLockMs` that lock its logins for as long */
+  loginMaxFailures: number
+  /** failed logins from one client address within `loginLockMs` that lock its logins for as long */
+  loginAddressMaxFailures: number
+  loginLockMs: number
+  /** SMS codes one client address may have texted within an hour */
+  smsPerAddressHourly: number
   /** wrong pay passwords in a row that lock paying */
   payPasswordMaxTries: number
   /** how long paying stays locked after them */
@@ -33,6 +40,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenLifetimeMs: Number(env.LUME_TOKEN_LIFETIME_MS ?? 86400000),
     vcodeIntervalMs: Number(env.LUME_VCODE_INTERVAL_MS ?? 60000),
     vcodeLifetimeMs: Number(env.LUME_VCODE_LIFETIME_MS ?? 300000),
+    loginMaxFailures: Number(env.LUME_LOGIN_MAX_FAILURES ?? 5),
+    loginAddressMaxFailures: Number(env.LUME_LOGIN_ADDRESS_MAX_FAILURES ?? 20),
+    loginLockMs: Number(env.LUME_LOGIN_LOCK_MS ?? 900000),
+    smsPerAddressHourly: Number(env.LUME_SMS_PER_ADDRESS_HOURLY ?? 10),
     payPasswordMaxTries: Number(env.LUME_PAY_PASSWORD_MAX_TRIES ?? 5),
     payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
