@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
 import type { AppHosts } from '../src/security'
+import { tempFolder } from './support'
 
 // A small build of the app: its page with an inline sheet, and a local page with its inline script.
 const APP_PAGE =
@@ -17,14 +17,13 @@ const sha = (text: string) => `'sha256-${createHash('sha256').update(text).diges
 
 let dist: string
 beforeAll(() => {
-  dist = mkdtempSync(join(tmpdir(), 'lume-security-'))
+  dist = tempFolder('dist')
   mkdirSync(join(dist, 'src/hybrid/html'), { recursive: true })
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'index.html'), APP_PAGE)
   writeFileSync(join(dist, 'assets/a.js'), 'export {}')
   writeFileSync(join(dist, 'src/hybrid/html/alipay.html'), LOCAL_PAGE)
 })
-afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
 let app: FastifyInstance | undefined
 afterEach(async () => app?.close())

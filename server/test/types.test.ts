@@ -1,26 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { startSandbox } from './support'
 
 // Values of the wrong type are refused as they come, and change nothing; what the app sends passes.
 
 let app: FastifyInstance
 let db: Db
 let token: string
-let uploadDir: string
 
-beforeAll(() => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'lume-types-'))
-})
-afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 beforeEach(async () => {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir } })
+  ;({ app, db } = await startSandbox())
   token = issueToken(db, 100001, 86_400_000)
 })
 afterEach(async () => app.close())
