@@ -47,6 +47,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: 10 * 1024 * 1024,
     // a value of the wrong type is refused, never bent into the right one
     ajv: { customOptions: { coerceTypes: false } },
+    // an address the router cannot read (a broken escape, an overlong segment) is answered like the rest
+    frameworkErrors: (_error, request, reply) =>
+      request.url.startsWith('/api/')
+        ? reply.status(400).send(fail(codes.badRequest, '请求地址有误'))
+        : reply
+            .status(400)
+            .type('text/html')
+            .send('<!doctype html><meta charset="utf-8"><p>请求地址有误</p>'),
   })
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
