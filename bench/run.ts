@@ -11,6 +11,7 @@ import { openDb } from '../server/src/db'
 import { issueToken } from '../server/src/auth'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { addBulkProducts } from './bulkCatalogue'
+import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
 
 const RUNS = 5
@@ -166,6 +167,8 @@ try {
   console.log(
     `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
   )
+
+  await benchLocalAndMessages(browser, dist)
 } finally {
   await browser.close()
   await app.close()

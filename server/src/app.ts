@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { openDb, type Db } from './db'
 import { pictureRoutes } from './pictures'
@@ -38,6 +38,12 @@ function validationMessage(errors: unknown): string {
   return first?.keyword === 'type' ? '参数错误：请求内容格式不正确' : '参数错误：请求内容不完整'
 }
 
+/** an address the router cannot read (a broken escape, an overlong segment) is answered like the rest */
+function unreadableAddress(url: string, reply: FastifyReply): FastifyReply {
+  if (url.startsWith('/api/')) return reply.status(400).send(fail(codes.badRequest, '请求地址有误'))
+  return reply.status(400).type('text/html').send('<!doctype html><meta charset="utf-8"><p>请求地址有误</p>')
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...options.settings }
   const db = options.db ?? openDb()
@@ -47,14 +53,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: 10 * 1024 * 1024,
     // a value of the wrong type is refused, never bent into the right one
     ajv: { customOptions: { coerceTypes: false } },
-    // an address the router cannot read (a broken escape, an overlong segment) is answered like the rest
-    frameworkErrors: (_error, request, reply) =>
-      request.url.startsWith('/api/')
-        ? reply.status(400).send(fail(codes.badRequest, '请求地址有误'))
-        : reply
-            .status(400)
-            .type('text/html')
-            .send('<!doctype html><meta charset="utf-8"><p>请求地址有误</p>'),
+    frameworkErrors: (_error, request, reply) => unreadableAddress(request.url, reply as FastifyReply),
   })
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.

@@ -86,6 +86,16 @@ const paths = {
   updateShopDetailInfo: 'p/shopDetail/updateShopDetailInfo',
   listShop: 'p/shopDetail/listShop',
   getMixPayParam: 'p/order/getMixPayParam',
+  // operations the screens need beyond the catalogue above
+  myShare: 'p/user/myShare',
+  selectTeamAchieveSelf: 'p/team/selectTeamAchieveSelf',
+  selectTeamAchieveOther: 'p/team/selectTeamAchieveOther',
+  uploadImg: 'p/file/uploadImg',
+  addFeedback: 'p/feedback/addFeedback',
+  agreementTermsList: 'common/agreementTermsList',
+  getMessageByType: 'notice/getMessageByType',
+  getNews: 'news/getNews',
+  getNewsDetails: 'news/getNewsDetails',
 } as const
 
 export type MallApiKey = keyof typeof paths

@@ -3,7 +3,11 @@ import { guardTable } from '../guard'
 import { wallet } from '../wallet'
 import { accounts } from './accounts'
 import { catalogue } from './catalogue'
+import { content } from './content'
+import { localShops } from './localShops'
 import { messages } from './messages'
+import { team } from './team'
+import { uploads } from './uploads'
 
 /** one domain's tables and its demo data; seeds run in this order on an empty database */
 export interface DbModule {
@@ -11,4 +15,14 @@ export interface DbModule {
   seed?(db: Db): void
 }
 
-export const modules: DbModule[] = [accounts, guardTable, wallet, messages, catalogue]
+export const modules: DbModule[] = [
+  accounts,
+  guardTable,
+  wallet,
+  messages,
+  catalogue,
+  team,
+  uploads,
+  localShops,
+  content,
+]

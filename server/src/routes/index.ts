@@ -5,8 +5,12 @@ import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
+import { contentRoutes } from './content'
+import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
 import { shortLinkRoutes } from './shortLinks'
+import { teamRoutes } from './team'
+import { uploadRoutes } from './uploads'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -19,4 +23,8 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   shortLinkRoutes,
   areaRoutes,
+  teamRoutes,
+  localShopRoutes,
+  uploadRoutes,
+  contentRoutes,
 ]

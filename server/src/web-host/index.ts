@@ -3,6 +3,7 @@ import type { Deps } from '../app'
 import { callbackPages } from './callbacks'
 import { downloadRoutes } from './download'
 import { gatewayPages } from './gateways'
+import { helpPictures } from './help'
 import { inviteRegisterPage } from './invite-register'
 import { legalPages } from './legal'
 import { outboxPages } from './outbox'
@@ -23,4 +24,5 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await inviteRegisterPage(host, deps)
   await outboxPages(host, deps)
   await gatewayPages(host)
+  await helpPictures(host)
 }

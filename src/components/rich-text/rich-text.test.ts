@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { APP_CONTEXT } from '@/app/context'
@@ -15,6 +16,17 @@ function mountText(html: string) {
 }
 
 describe('rich text', () => {
+  it('shows tables and pictures of server HTML and drops what would run', () => {
+    const { wrapper } = mountText(
+      '<table><tbody><tr><td>可兑积分</td></tr></tbody></table><img src="/upload/a.png" onerror="alert(1)">' +
+        '<script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+    )
+    expect(wrapper.find('td').text()).toBe('可兑积分')
+    expect(wrapper.find('img').attributes()).toEqual({ src: '/upload/a.png' })
+    expect(wrapper.html()).not.toMatch(/script|alert/)
+    wrapper.unmount()
+  })
+
   it('opens a web link in the web container instead of the app window', async () => {
     const { fake, wrapper } = mountText('<p>详见<a href="https://shop.example/a?b=1&c=2"><b>说明</b></a></p>')
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true })

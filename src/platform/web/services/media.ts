@@ -85,5 +85,10 @@ export function createMedia(): Media {
       const files = await pickFiles(options)
       return Promise.all(files.map((file) => toLocalFile(file, options)))
     },
+    async info(file) {
+      const blob: Blob = file.blob ? file.blob : await (await fetch(file.path)).blob()
+      const image = await loadImage(blob)
+      return { width: image.naturalWidth, height: image.naturalHeight, size: blob.size }
+    },
   }
 }
