@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { accountRoutes } from './accounts'
+import { addressRoutes } from './addresses'
 import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
@@ -8,6 +9,8 @@ import { commonRoutes } from './common'
 import { contentRoutes } from './content'
 import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
+import { orderRoutes } from './orders'
+import { payRoutes } from './pay'
 import { shortLinkRoutes } from './shortLinks'
 import { teamRoutes } from './team'
 import { uploadRoutes } from './uploads'
@@ -27,4 +30,7 @@ export const routeModules: RouteModule[] = [
   localShopRoutes,
   uploadRoutes,
   contentRoutes,
+  addressRoutes,
+  orderRoutes,
+  payRoutes,
 ]
