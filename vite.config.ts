@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Rolldown } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -58,6 +58,25 @@ const serviceWorker = VitePWA({
   },
 })
 
+/**
+ * The local web pages cannot read the app's settings, and must not take the one they trust from their
+ * address: the build writes the customer-service host into them.
+ */
+function localPageSettings(): Plugin {
+  let chatOrigin = ''
+  return {
+    name: 'lume-local-page-settings',
+    configResolved(config) {
+      try {
+        chatOrigin = new URL(config.env.VITE_CUSTOMER_SERVICE_URL ?? '').origin
+      } catch {
+        chatOrigin = ''
+      }
+    },
+    transformIndexHtml: (html) => html.replaceAll('%CUSTOMER_SERVICE_ORIGIN%', chatOrigin),
+  }
+}
+
 export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [
@@ -66,6 +85,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     iconFont(),
     routeViews(),
     startScreens(),
+    localPageSettings(),
     // the build for Node that draws the start screens needs none
     isSsrBuild ? [] : serviceWorker,
   ],
@@ -104,12 +124,14 @@ export default defineConfig(({ isSsrBuild }) => ({
       },
     },
   },
-  // in development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages
+  // In development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages.
+  // The Host header stays the dev server's, so the addresses the sandbox writes (share links, the update
+  // package) name the host the app runs on.
   server: {
     proxy: Object.fromEntries(
       ['/api', '/upload', '/download', '/callback', '/miniRegisterWeb', '/sandbox'].map((path) => [
         path,
-        'http://127.0.0.1:8080',
+        { target: 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
     ),
   },

@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { openDb, type Db } from './db'
 import { pictureRoutes } from './pictures'
 import { ApiFailure, codes, fail } from './result'
 import { routeModules } from './routes'
+import { decimalQueryNumbers } from './schema'
+import { securityHeaders, staticHeaders } from './security'
 import { loadSettings, type Settings } from './settings'
 import { webHost } from './web-host'
 
@@ -33,7 +35,14 @@ function validationMessage(errors: unknown): string {
   const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined
   if (first?.keyword === 'required') return `参数错误：缺少 ${first.params?.missingProperty ?? ''}`
   const field = (first?.instancePath ?? '').split('/').filter(Boolean).join('.')
-  return field ? `参数错误：${field} 格式不正确` : '参数错误：请求内容不完整'
+  if (field) return `参数错误：${field} 格式不正确`
+  return first?.keyword === 'type' ? '参数错误：请求内容格式不正确' : '参数错误：请求内容不完整'
+}
+
+/** an address the router cannot read (a broken escape, an overlong segment) is answered like the rest */
+function unreadableAddress(url: string, reply: FastifyReply): FastifyReply {
+  if (url.startsWith('/api/')) return reply.status(400).send(fail(codes.badRequest, '请求地址有误'))
+  return reply.status(400).type('text/html').send('<!doctype html><meta charset="utf-8"><p>请求地址有误</p>')
 }
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -47,7 +56,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = { ...loadSettings(), ...options.settings }
   const db = options.db ?? openDb()
   // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 10 * 1024 * 1024,
+    // a value of the wrong type is refused, never bent into the right one
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: (_error, request, reply) => unreadableAddress(request.url, reply as FastifyReply),
+  })
   // every text reply (the app's files, its pages, the API's JSON) goes out compressed when the client takes it
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 })
 
@@ -79,6 +94,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.status(404).type('text/html').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>')
   })
 
+  securityHeaders(app)
+  decimalQueryNumbers(app)
+
   const deps: Deps = { db, settings }
   await app.register(
     async (api) => {
@@ -90,14 +108,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(async (host) => pictureRoutes(host, deps))
   if (options.serveApp && existsSync(settings.distDir)) {
+    const security = staticHeaders(settings.distDir, settings.appHosts)
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      // hashed file names never change their content; everything else is checked again on each start
-      setHeaders: (reply, path) =>
-        reply.header('cache-control', isHashedAsset(path) ? IMMUTABLE : 'no-cache'),
+      setHeaders: (reply, path) => {
+        security(reply, path)
+        // hashed file names never change their content; everything else is checked again on each start
+        reply.header('cache-control', isHashedAsset(path) ? IMMUTABLE : 'no-cache')
+      },
     })
   }
   app.addHook('onClose', async () => db.close())

@@ -29,7 +29,7 @@ function frameFor(route: string) {
     props: { entry, stack: fake.nav, active: true, depth: fake.nav.stack.length },
     global: { provide: { [APP_CONTEXT as symbol]: ctx } },
   })
-  return { wrapper, model }
+  return { wrapper, model, fake }
 }
 
 /** sets the scroller's measures and lets it report a scroll */
@@ -122,5 +122,12 @@ describe('page frame', () => {
     await scrollTo(scroller, 0, 1200)
     expect(model.onPageScroll).toHaveBeenCalledTimes(1)
     expect(model.onPageScroll).toHaveBeenLastCalledWith({ scrollTop: 300 })
+  })
+
+  it("the title bar's arrow goes back through the platform, so the address follows", async () => {
+    const { wrapper, fake } = frameFor('/pages/mall/order-list/order-list')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(fake.navLog.at(-1)).toBe('back 1')
+    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
   })
 })

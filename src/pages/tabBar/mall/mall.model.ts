@@ -6,14 +6,14 @@ import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import type { ProductRecord } from '@/components/production/production'
 import { findRoute } from '@/pages'
-import { parseUrl } from '@/platform/nav/stack'
+import { pageUrl, parseUrl } from '@/platform/nav/stack'
+import { webPageUrl } from '@/pages/webview-container/webview-container.model'
 
 export const FEED_SIZE = 20
 /** the search bar sticks to the top once the page has scrolled past this */
 export const PIN_OFFSET = 120
 const CLASSIFY_PAGE = '/pages/mall/prod-classify/prod-classify'
 const INVITE_PAGE = '/pages/personal/inviteCode/inviteCode'
-const WEB_CONTAINER = '/pages/webview-container/webview-container'
 const cameraTexts = { title: '摄像头权限申请说明', content: 'App需要调用相机权限进行扫一扫识别推荐码' }
 
 interface CachedUser {
@@ -25,7 +25,7 @@ interface CachedUser {
  * route exists); anything else opens in the web container, which shows web addresses only.
  */
 export function scannedTarget(text: string): string | null {
-  if (!text.includes('#/pages')) return `${WEB_CONTAINER}?url=${text}`
+  if (!text.includes('#/pages')) return webPageUrl(text)
   const start = text.indexOf('#') + 1
   const end = text.indexOf('#', start)
   const route = text.slice(start, end < 0 ? undefined : end)
@@ -119,7 +119,8 @@ export function mallPage(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (state.feedQuery.current >= state.feedPages) return
+      // one feed page at a time, so pages arrive in order
+      if (state.loading.feed || state.feedQuery.current >= state.feedPages) return
       state.feedQuery.current++
       return loadFeed()
     },
@@ -131,6 +132,7 @@ export function mallPage(ctx: PageContext) {
     search() {
       feedGeneration++
       state.feedQuery.current = 1
+      state.feedPages = 0
       state.leftList = []
       state.rightList = []
       return loadFeed()
@@ -139,15 +141,15 @@ export function mallPage(ctx: PageContext) {
     openInvite() {
       const id = state.userInfo.userId
       if (id === undefined || id === null || id === '') return
-      platform.nav.push(`${INVITE_PAGE}?id=${id}`)
+      platform.nav.push(pageUrl(INVITE_PAGE, { id }))
     },
 
     openHot() {
-      platform.nav.push(`${CLASSIFY_PAGE}?type=hot&title=特惠热销`)
+      platform.nav.push(pageUrl(CLASSIFY_PAGE, { type: 'hot', title: '特惠热销' }))
     },
 
     openCountry() {
-      platform.nav.push(`${CLASSIFY_PAGE}?type=country&title=乡村振兴`)
+      platform.nav.push(pageUrl(CLASSIFY_PAGE, { type: 'country', title: '乡村振兴' }))
     },
 
     async scan(): Promise<void> {
