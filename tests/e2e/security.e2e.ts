@@ -191,7 +191,8 @@ test("the app runs under its own policy: its files, its back end, nobody's frame
   })
   const reply = await request.get('/')
   const policy = reply.headers()['content-security-policy']
-  expect(policy).toContain("script-src 'self';")
+  // script only from the app's own files, and the document's inline start script by its hash
+  expect(policy).toMatch(/script-src 'self'( 'sha256-[\w+/=]+')*;/)
   expect(policy).toContain("connect-src 'self' blob:;")
   expect(policy).toContain("frame-ancestors 'none'")
 
