@@ -148,11 +148,7 @@ export function issueVcode(db: Db, phone: string, timing: VcodeTiming, purpose: 
   })()
 }
 
-/**
- * Uses up the phone's latest code when `code` is it and it is still live. Only the latest code counts, so
- * asking again voids the earlier one; each wrong guess counts against it.
- */
-export function takeVcode(db: Db, phone: string, code: string, purpose: string | null = null): boolean {
+function matchVcode(db: Db, phone: string, code: string, purpose: string | null, useUp: boolean): boolean {
   const latest = db
     .prepare(
       `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes
@@ -167,8 +163,21 @@ export function takeVcode(db: Db, phone: string, code: string, purpose: string |
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(latest.id)
     return false
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(Date.now(), latest.id)
+  if (useUp) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(Date.now(), latest.id)
   return true
+}
+
+/**
+ * Uses up the phone's latest code when `code` is it and it is still live. Only the latest code counts, so
+ * asking again voids the earlier one; each wrong guess counts against it.
+ */
+export function takeVcode(db: Db, phone: string, code: string, purpose: string | null = null): boolean {
+  return matchVcode(db, phone, code, purpose, true)
+}
+
+/** whether `code` is the phone's live code, leaving it for a later step; a wrong guess counts as well */
+export function checkVcode(db: Db, phone: string, code: string, purpose: string | null = null): boolean {
+  return matchVcode(db, phone, code, purpose, false)
 }
 
 export interface OutboxEntry {

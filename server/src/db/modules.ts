@@ -4,6 +4,9 @@ import { wallet } from '../wallet'
 import { accounts } from './accounts'
 import { catalogue } from './catalogue'
 import { messages } from './messages'
+import { profiles } from './profiles'
+import { configs } from './configs'
+import { walletBook } from './walletBook'
 
 /** one domain's tables and its demo data; seeds run in this order on an empty database */
 export interface DbModule {
@@ -11,4 +14,13 @@ export interface DbModule {
   seed?(db: Db): void
 }
 
-export const modules: DbModule[] = [accounts, guardTable, wallet, messages, catalogue]
+export const modules: DbModule[] = [
+  accounts,
+  guardTable,
+  wallet,
+  messages,
+  catalogue,
+  profiles,
+  configs,
+  walletBook,
+]

@@ -16,7 +16,7 @@ import { bad, ok } from '../result'
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** what the app stores after signing in or registering */
-function signIn({ db, settings }: Deps, user: UserRow) {
+export function signIn({ db, settings }: Deps, user: UserRow) {
   return {
     accessToken: issueToken(db, user.id, settings.tokenLifetimeMs),
     username: user.phone,
@@ -26,11 +26,11 @@ function signIn({ db, settings }: Deps, user: UserRow) {
   }
 }
 
-function phoneOf(input: string): string {
+export function phoneOf(input: string): string {
   return mobileDigits(input) ?? bad('请填写正确的手机号')
 }
 
-const CODE_REJECTED = '验证码错误或已过期'
+export const CODE_REJECTED = '验证码错误或已过期'
 
 export async function accountRoutes(api: FastifyInstance, deps: Deps) {
   const { db, settings } = deps

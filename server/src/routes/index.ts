@@ -6,7 +6,9 @@ import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
 import { messageRoutes } from './messages'
+import { profileRoutes } from './profile'
 import { shortLinkRoutes } from './shortLinks'
+import { walletRoutes } from './wallet'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -19,4 +21,6 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   shortLinkRoutes,
   areaRoutes,
+  profileRoutes,
+  walletRoutes,
 ]

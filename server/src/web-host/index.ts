@@ -6,6 +6,7 @@ import { gatewayPages } from './gateways'
 import { inviteRegisterPage } from './invite-register'
 import { legalPages } from './legal'
 import { outboxPages } from './outbox'
+import { walletSandboxPages } from './wallet-sandbox'
 
 /** the web host's own pages (legal texts, callbacks, invitation registration) and the sandbox gateways */
 export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> {
@@ -23,4 +24,5 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await inviteRegisterPage(host, deps)
   await outboxPages(host, deps)
   await gatewayPages(host)
+  await walletSandboxPages(host, deps)
 }

@@ -1,0 +1,305 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { dirname, join, resolve } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
+import type { Deps } from '../app'
+import { requireUser, signOutOthers } from '../auth'
+import { checkVcode, findUserByPhone, issueVcode, mobileDigits, takeVcode } from '../db/accounts'
+import { sandboxSwitch } from '../db/configs'
+import { profileOf, updateProfile } from '../db/profiles'
+import { maskPhone, meOf, memberByCode, memberById } from '../members'
+import { hashPassword, verifyPassword } from '../passwords'
+import { bad, ok } from '../result'
+import { CODE_REJECTED, phoneOf, signIn } from './accounts'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const body = (required: string[], properties: Record<string, unknown>) =>
+  ({ body: { type: 'object', required, properties } }) as const
+
+/** SMS codes of the signed-in member's own account pages (password change, cancellation) */
+const ACCOUNT_PURPOSE = 'account'
+const PAY_PASSWORD_PURPOSE = 'pay-password'
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024
+/** what the sandbox's face check answers unless a tester says otherwise on /sandbox/face */
+export const FACE_DECISION = 'face-check'
+
+function loginPasswordRule(password: string): void {
+  if (!password) bad('请填写密码')
+  if (password.length < 8 || password.length > 12) bad('密码长度需为8～12位')
+}
+
+/** the one picture of a multipart upload, checked to be a picture */
+async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | undefined
+  try {
+    bytes = await (await request.file())?.toBuffer()
+  } catch {
+    bad('图片不能超过8MB')
+  }
+  if (!bytes?.length) bad('请上传图片')
+  const format = await sharp(bytes)
+    .metadata()
+    .then((m) => m.format)
+    .catch(() => undefined)
+  if (!format || !['jpeg', 'png', 'webp', 'gif', 'heif'].includes(format)) bad('请上传图片文件')
+  return bytes
+}
+
+/** the member's own uploaded avatar named by `address` (its full address or its path), or null */
+function ownAvatarPath(address: string, userId: number): string | null {
+  const path = address.includes('/upload/') ? address.slice(address.indexOf('/upload/') + 8) : address
+  return new RegExp(`^members/${userId}/[0-9a-f]{24}\\.jpg$`).test(path) ? path : null
+}
+
+export async function profileRoutes(api: FastifyInstance, deps: Deps) {
+  const { db, settings } = deps
+
+  api.get('/p/user/me', async (request) => ok(meOf(db, request, requireUser(db, request).id)))
+
+  api.post<{ Body: { updateTypes: string[]; nickname?: string; inviterCode?: string } }>(
+    '/p/user/update',
+    {
+      schema: body(['updateTypes'], {
+        updateTypes: {
+          type: 'array',
+          maxItems: 2,
+          items: { type: 'string', enum: ['nickname', 'inviterCode'] },
+        },
+        nickname: text(20),
+        inviterCode: text(20),
+      }),
+    },
+    async (request) => {
+      const user = requireUser(db, request)
+      const { updateTypes } = request.body
+      if (!updateTypes.length) bad('请选择要修改的内容')
+      db.transaction(() => {
+        if (updateTypes.includes('nickname')) {
+          const nickname = (request.body.nickname ?? '').trim()
+          const length = [...nickname].length
+          if (length < 2 || length > 5) bad('请填写名字（2-5个字）')
+          db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
+        }
+        if (updateTypes.includes('inviterCode')) {
+          const me = memberById(db, user.id)!
+          if (me.inviter_id !== null) bad('邀请人只能绑定一次')
+          const inviter = memberByCode(db, (request.body.inviterCode ?? '').trim())
+          if (inviter.id === user.id) bad('不能绑定自己为邀请人')
+          // walking up from the inviter must never reach the member: no circles of invitations
+          for (let up: number | null = inviter.inviter_id; up !== null;) {
+            if (up === user.id) bad('不能绑定自己邀请的用户')
+            up = memberById(db, up)?.inviter_id ?? null
+          }
+          db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(inviter.id, user.id)
+        }
+      })()
+      return ok(null, '修改成功')
+    },
+  )
+
+  api.get<{ Params: { code: string } }>(
+    '/user/basic/:code',
+    { schema: { params: { type: 'object', properties: { code: text(20) } } } },
+    async (request) => {
+      const member = memberByCode(db, request.params.code)
+      return ok({ id: member.id, phone: maskPhone(member.phone) })
+    },
+  )
+
+  api.post<{ Body: { headPortrait: string } }>(
+    '/p/user/updateHeadPortrait',
+    { schema: body(['headPortrait'], { headPortrait: text(400) }) },
+    async (request) => {
+      const user = requireUser(db, request)
+      const path = ownAvatarPath(request.body.headPortrait, user.id)
+      const exists = path
+        ? await stat(join(resolve(settings.uploadDir), path)).then(
+            () => true,
+            () => false,
+          )
+        : false
+      if (!path || !exists) bad('请先上传头像图片')
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
+      return ok(null, '修改成功')
+    },
+  )
+
+  // password operations
+  api.post<{ Body: { phone: string; userPassword: string; vcode: string; appId?: string } }>(
+    '/reset_password',
+    {
+      schema: body(['phone', 'userPassword', 'vcode'], {
+        phone: text(20),
+        userPassword: text(64),
+        vcode: text(12),
+        appId: text(20),
+      }),
+    },
+    async (request) => {
+      const { userPassword: password, vcode } = request.body
+      const phone = phoneOf(request.body.phone)
+      loginPasswordRule(password)
+      if (!vcode) bad('请填写验证码')
+      const user = findUserByPhone(db, phone)
+      if (!user) bad('该手机号未注册')
+      const reply = db.transaction(() => {
+        if (!takeVcode(db, phone, vcode)) return null
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+        // a new password signs out every device that knew the old one
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        return signIn(deps, user)
+      })()
+      return reply ? ok(reply) : bad(CODE_REJECTED)
+    },
+  )
+
+  api.post('/p/send_vcode2', async (request) => {
+    const user = requireUser(db, request)
+    issueVcode(db, user.phone, settings, PAY_PASSWORD_PURPOSE)
+    return ok(null, '发送成功')
+  })
+
+  api.post<{ Body: { vcode: string; payPassword: string } }>(
+    '/p/user/reset_payPassword',
+    { schema: body(['vcode', 'payPassword'], { vcode: text(12), payPassword: text(12) }) },
+    async (request) => {
+      const user = requireUser(db, request)
+      const { vcode, payPassword } = request.body
+      if (!vcode) bad('请填写验证码')
+      if (!/^\d{6}$/.test(payPassword)) bad('密码必须为6位数字')
+      const done = db.transaction(() => {
+        if (!takeVcode(db, user.phone, vcode, PAY_PASSWORD_PURPOSE)) return false
+        db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(
+          hashPassword(payPassword),
+          user.id,
+        )
+        return true
+      })()
+      return done ? ok(null, '修改成功') : bad(CODE_REJECTED)
+    },
+  )
+
+  /** the signed-in member's own number, as typed on the account pages */
+  function ownPhone(request: FastifyRequest, typed: string) {
+    const user = requireUser(db, request)
+    if (mobileDigits(typed) !== user.phone) bad('请填写本账号绑定的手机号')
+    return user
+  }
+
+  api.post<{ Body: { phone: string } }>(
+    '/p/user/registerCode',
+    { schema: body(['phone'], { phone: text(20) }) },
+    async (request) => {
+      const user = ownPhone(request, request.body.phone)
+      issueVcode(db, user.phone, settings, ACCOUNT_PURPOSE)
+      return ok(null, '发送成功')
+    },
+  )
+
+  api.post<{
+    Body: { phone: string; code: string; oldPassword: string; newPassword: string; status?: number }
+  }>(
+    '/p/user/modifyPassword',
+    {
+      schema: body(['phone', 'code', 'oldPassword', 'newPassword'], {
+        phone: text(20),
+        code: text(12),
+        oldPassword: text(64),
+        newPassword: text(64),
+        status: { type: 'number' },
+      }),
+    },
+    async (request) => {
+      const user = ownPhone(request, request.body.phone)
+      const { code, oldPassword, newPassword } = request.body
+      loginPasswordRule(newPassword)
+      const stored = findUserByPhone(db, user.phone)!
+      if (!(await verifyPassword(oldPassword, stored.password_hash))) bad('原密码错误')
+      const done = db.transaction(() => {
+        if (!takeVcode(db, user.phone, code, ACCOUNT_PURPOSE)) return false
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(newPassword), user.id)
+        // other devices sign in again; this one stays signed in
+        signOutOthers(db, user.id, request.headers.authorization)
+        return true
+      })()
+      return done ? ok(null, '修改成功') : bad(CODE_REJECTED)
+    },
+  )
+
+  // account cancellation: the code is checked first, and used up only when the member confirms
+  api.post<{ Body: { code: string } }>(
+    '/p/user/logOutConfirm',
+    { schema: body(['code'], { code: text(12) }) },
+    async (request) => {
+      const user = requireUser(db, request)
+      if (!checkVcode(db, user.phone, request.body.code, ACCOUNT_PURPOSE)) bad(CODE_REJECTED)
+      return ok(null, '注销后，账号及其积分、订单将无法恢复，确定要注销吗？')
+    },
+  )
+
+  api.post<{ Body: { code: string } }>(
+    '/p/user/logOut',
+    { schema: body(['code'], { code: text(12) }) },
+    async (request) => {
+      const user = requireUser(db, request)
+      const done = db.transaction(() => {
+        if (!takeVcode(db, user.phone, request.body.code, ACCOUNT_PURPOSE)) return false
+        updateProfile(db, user.id, { cancelled_at: Date.now() })
+        // the number is free for a new account; the old one keeps it only in its record
+        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(
+          `cancelled:${user.id}:${user.phone}`,
+          user.id,
+        )
+        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+        return true
+      })()
+      return done ? ok(null, '注销成功') : bad(CODE_REJECTED)
+    },
+  )
+
+  // uploads: the avatar and the two face photos
+  await api.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })
+
+    uploads.post('/p/file/uploadImg', async (request) => {
+      const user = requireUser(db, request)
+      const picture = await uploadedPicture(request)
+      // drawn anew: a square JPEG without the camera's metadata (place, device)
+      const jpeg = await sharp(picture)
+        .rotate()
+        .resize(400, 400, { fit: 'cover' })
+        .jpeg({ quality: 85 })
+        .toBuffer()
+        .catch(() => bad('图片无法读取，请换一张'))
+      const path = `members/${user.id}/${randomBytes(12).toString('hex')}.jpg`
+      const file = join(resolve(settings.uploadDir), path)
+      await mkdir(dirname(file), { recursive: true })
+      await writeFile(file, jpeg)
+      return ok({ url: `${request.protocol}://${request.host}/upload/${path}`, path })
+    })
+
+    uploads.post('/p/user/faceInput', async (request) => {
+      const user = requireUser(db, request)
+      const picture = await uploadedPicture(request)
+      if (profileOf(db, user.id).certifiedAt) bad('您已完成实名认证，不可修改')
+      updateProfile(db, user.id, {
+        face_enrolled_at: Date.now(),
+        face_digest: createHash('sha256').update(picture).digest('hex'),
+      })
+      return ok(null, '上传成功')
+    })
+
+    uploads.post('/p/user/faceCompare', async (request) => {
+      const user = requireUser(db, request)
+      await uploadedPicture(request)
+      const profile = profileOf(db, user.id)
+      if (profile.certifiedAt) bad('您已完成实名认证，不可修改')
+      if (!profile.faceEnrolledAt) bad('请先上传人脸照片')
+      if (sandboxSwitch(db, FACE_DECISION, 'match') !== 'match') bad('人脸比对未通过，请重新拍摄')
+      updateProfile(db, user.id, { certified_at: Date.now() })
+      return ok(null, '认证成功')
+    })
+  })
+}
