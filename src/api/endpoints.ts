@@ -86,6 +86,26 @@ const paths = {
   updateShopDetailInfo: 'p/shopDetail/updateShopDetailInfo',
   listShop: 'p/shopDetail/listShop',
   getMixPayParam: 'p/order/getMixPayParam',
+  // operations of the account and wallet pages that the catalogue does not hold
+  uploadImg: 'p/file/uploadImg',
+  updateHeadPortrait: 'p/user/updateHeadPortrait',
+  registerCode: 'p/user/registerCode',
+  modifyPassword: 'p/user/modifyPassword',
+  logOutConfirm: 'p/user/logOutConfirm',
+  logOut: 'p/user/logOut',
+  cnyWithdrawal: 'p/user/cnyWithdrawal',
+  withdrawalRatio: 'p/user/withdrawalRatio',
+  myConsole: 'p/user/myConsole',
+  queryBankType: 'p/user/queryBankType',
+  insertBankCard: 'p/user/insertBankCard',
+  getUserById: 'p/user/getUserById',
+  chkUserName: 'p/user/chkUserName',
+  cnyTransferToUser: 'p/user/cnyTransferToUser',
+  cnyQuotaTransferToUser: 'p/user/cnyQuotaTransferToUser',
+  selectYesterdayNowSubscribeAmountList: 'p/subscribe/selectYesterdayNowSubscribeAmountList',
+  myCashCoupon: 'p/voucher/myCashCoupon',
+  getVoucherAll: 'p/voucher/getVoucherAll',
+  exchangeCoupon: 'p/voucher/exchangeCoupon',
 } as const
 
 export type MallApiKey = keyof typeof paths
