@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/app/testing'
+import { createTestContext, flush, type SeenRequest } from '@/app/testing'
 import { withdrawDiffTeaPage } from './withdraw-diff-tea.model'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
@@ -51,7 +51,7 @@ async function open({
       userAccount: { exchangeId, pointsBalanceString: available, baseBalanceString: '8.00' },
     }),
   )
-  t.fake.reply('POST', mallApi.withdrawCalculate, (req) =>
+  t.fake.reply('POST', mallApi.withdrawCalculate, (req: SeenRequest) =>
     calculation(Number((req.data as { amount: string }).amount), 5.88),
   )
   t.fake.reply('POST', mallApi.withdraw, ok(null))
