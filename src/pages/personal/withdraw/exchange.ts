@@ -59,3 +59,65 @@ export type ToastFn = (title: string) => void
 export function exchangeToast({ platform }: PageContext): ToastFn {
   return (title) => platform.ui.toast({ title, icon: 'none', mask: true })
 }
+
+export interface ExchangeFigures {
+  available: number
+  exchangeId?: string
+  /** the typed amount, read as a number (empty counts as 0) */
+  amount: number
+  exchanged: number
+  fee: number
+}
+
+/** the checks every tea-ticket page makes before the pay password, in order; '' when all pass */
+export function exchangeRefusal(f: ExchangeFigures): string {
+  if (!(f.available > 0)) return '可转让积分不足'
+  if (!f.exchangeId) return '您还未绑定Veltari账号，暂不能换取茶票'
+  if (!(f.amount > 0)) return '请输入正确的金额数字'
+  if (f.amount > f.available) return '最大换取额度不能超过可换取余额'
+  if (f.exchanged + f.fee > f.available) return '换取积分加手续费不能超过可换取余额'
+  return ''
+}
+
+/** the member record the older exchange pages read */
+export interface LegacyUser {
+  userId?: number
+  realName?: number
+  canWithdrawCny?: number
+  exchangeId?: string
+  bankCardFlag?: boolean
+}
+
+/**
+ * The member record; an uncertified member is asked to certify instead (and gets null), as is a
+ * failed request.
+ */
+export async function certifiedUser(ctx: PageContext): Promise<LegacyUser | null> {
+  const { api, platform } = ctx
+  const reply = await api
+    .requestApiMall<LegacyUser>({ url: api.mallApi.getUserByToken, method: 'GET' })
+    .catch(() => null)
+  if (reply?.code !== '00000' || !reply.data) return null
+  if (Number(reply.data.realName) !== 1) {
+    const answer = await platform.ui.modal({
+      title: '重要',
+      content: '您还未实名认证！',
+      confirmText: '去认证',
+    })
+    if (answer.confirm) platform.nav.push('/pages/certification/certification')
+    return null
+  }
+  return reply.data
+}
+
+/** the configuration values of `keys`, or null */
+export function configValues(ctx: PageContext, keys: string[]): Promise<Record<string, string> | null> {
+  return ctx.api
+    .requestApiMall<Record<string, string>>({
+      url: ctx.api.mallApi.selectConfigByKeyList,
+      method: 'POST',
+      data: { configKeyList: keys },
+    })
+    .then((reply) => (reply.code === '00000' ? (reply.data ?? null) : null))
+    .catch(() => null)
+}

@@ -7,6 +7,7 @@ import type { PasswordContent } from '@/components/password-model/password-model
 import { balanceText, fetchMe, type UserInfo } from '@/pages/tabBar/my/me'
 import {
   configNumber,
+  exchangeRefusal,
   exchangeToast,
   isPilot,
   parseTicketKinds,
@@ -66,15 +67,14 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
 
   /** the first check the submission fails, in order, or '' */
   function refusal(): string {
-    const available = Number(state.available)
-    const amount = Number(state.amount || 0)
     if (state.exchangeSwitch !== 'on' && !isPilot(state.userInfo.id)) return '功能暂未开放'
-    if (!(available > 0)) return '可转让积分不足'
-    if (!state.userInfo.exchangeId) return '您还未绑定Veltari账号，暂不能换取茶票'
-    if (!(amount > 0)) return '请输入正确的金额数字'
-    if (amount > available) return '最大换取额度不能超过可换取余额'
-    if (state.exchanged + state.fee > available) return '换取积分加手续费不能超过可换取余额'
-    return ''
+    return exchangeRefusal({
+      available: Number(state.available),
+      exchangeId: state.userInfo.exchangeId,
+      amount: Number(state.amount || 0),
+      exchanged: state.exchanged,
+      fee: state.fee,
+    })
   }
 
   return {
