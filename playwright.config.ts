@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './tests/e2e/chromium'
 
-// One freshly seeded sandbox per run, on its own port and folder, serving a fresh build of the app.
+// One freshly seeded sandbox per run, on its own port and in its own temporary folder (removed by the
+// global teardown), serving a fresh build of the app. Workers load this file again and find both set.
 process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
 process.env.E2E_DIR ??= mkdtempSync(join(tmpdir(), 'lume-e2e-'))
 const port = process.env.E2E_PORT
@@ -13,6 +14,7 @@ const dir = process.env.E2E_DIR
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  globalTeardown: './tests/e2e/global-teardown.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,
@@ -34,12 +36,12 @@ export default defineConfig({
     timeout: 180_000,
     reuseExistingServer: false,
     stdout: 'pipe',
-    // journeys and their retries may text the same demo number within a minute
+    // a journey texts only numbers of its own, often one it registered through the API a moment before
     env: {
       PORT: port,
       LUME_DATA_DIR: `${dir}/data`,
       LUME_DIST_DIR: `${dir}/dist`,
-      LUME_VCODE_INTERVAL_MS: '1000',
+      LUME_VCODE_INTERVAL_MS: '0',
     },
   },
 })

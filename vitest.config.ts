@@ -20,9 +20,22 @@ export default mergeConfig(
         {
           extends: true,
           test: {
+            // the machine's zone may be UTC, where a date read as UTC midnight still lands on its own day
+            name: 'dates west of UTC',
+            include: ['src/common/validation.test.ts'],
+            environment: 'node',
+            env: { TZ: 'America/Los_Angeles' },
+          },
+        },
+        {
+          extends: true,
+          test: {
             name: 'server',
             include: ['server/test/**/*.test.ts', 'bench/**/*.test.ts'],
             environment: 'node',
+            globalSetup: ['server/test/global-setup.ts'],
+            // every seeded database and texted code hashes with scrypt; its full cost is no test's subject
+            env: { LUME_SCRYPT_COST: '16' },
           },
         },
       ],

@@ -1,7 +1,7 @@
 // Performance measurements, printed as ratios against a floor measured in the same run.
 // Run with `npm run bench`; nothing here asserts on wall-clock time.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -169,4 +169,5 @@ try {
 } finally {
   await browser.close()
   await app.close()
+  rmSync(out, { recursive: true, force: true })
 }

@@ -1,8 +1,6 @@
-import { afterAll, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { afterEach } from 'vitest'
 
-// Vant's bars measure themselves again up to 300 ms after mounting; let that finish before the
-// test window is torn down, whatever timers a test left behind.
-afterAll(async () => {
-  vi.useRealTimers()
-  await new Promise((resolve) => setTimeout(resolve, 350))
-})
+// Every mounted view goes after its test, so its effects and listeners stop there; each file runs in a
+// process of its own, which takes any timer Vant still has pending with it.
+enableAutoUnmount(afterEach)

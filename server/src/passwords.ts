@@ -1,12 +1,19 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { promisify } from 'node:util'
 
 const KEY_LENGTH = 32
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+// scrypt's work factor N; the unit tests lower it. A stored hash verifies only at the cost it was made with.
+const COST: ScryptOptions = { N: Number(process.env.LUME_SCRYPT_COST ?? 16384) }
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: ScryptOptions,
+) => Promise<Buffer>
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH).toString('hex')}`
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH, COST).toString('hex')}`
 }
 
 let decoy: string | undefined
@@ -37,13 +44,13 @@ function target(stored: string | null | undefined): { parsed: Parsed; real: bool
 
 export function checkPassword(password: string, stored: string | null | undefined): boolean {
   const { parsed, real } = target(stored)
-  const actual = scryptSync(password, parsed.salt, KEY_LENGTH)
+  const actual = scryptSync(password, parsed.salt, KEY_LENGTH, COST)
   return timingSafeEqual(parsed.expected, actual) && real
 }
 
 /** the same check off the event loop, for request paths */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const { parsed, real } = target(stored)
-  const actual = await scryptAsync(password, parsed.salt, KEY_LENGTH)
+  const actual = await scryptAsync(password, parsed.salt, KEY_LENGTH, COST)
   return timingSafeEqual(parsed.expected, actual) && real
 }

@@ -1,16 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { randomInt } from 'node:crypto'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
+import { newestCode, startSandbox } from './support'
+
+// the code generator, to make it draw a small number
+vi.mock('node:crypto', async (original) => {
+  const crypto = await original<typeof import('node:crypto')>()
+  return { ...crypto, randomInt: vi.fn(crypto.randomInt) }
+})
 
 let app: FastifyInstance
 let db: Db
 afterEach(async () => app?.close())
 
 async function start(settings: Partial<Settings> = {}) {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload', ...settings } })
+  ;({ app, db } = await startSandbox(settings))
 }
 
 async function post(url: string, payload?: object) {
@@ -19,8 +25,7 @@ async function post(url: string, payload?: object) {
 
 async function sendCode(phone: string): Promise<string> {
   expect(await post('/api/send_vcode', { phone })).toMatchObject({ code: '00000' })
-  const outbox = (await app.inject({ method: 'GET', url: `/sandbox/outbox.json?phone=${phone}` })).json()
-  return outbox.codes[0].code
+  return newestCode(app, phone)
 }
 
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -51,6 +56,16 @@ describe('send_vcode', () => {
     })
   })
 
+  it('keeps the leading zeros of a small code, and takes the code as texted', async () => {
+    await start()
+    vi.mocked(randomInt).mockReturnValueOnce(4217 as never)
+    const vcode = await sendCode(NEW_PHONE)
+    expect(vcode).toBe('004217')
+    expect(
+      await post('/api/register', { phone: NEW_PHONE, userPassword: 'abcd1234', vcode, inviteCode: '' }),
+    ).toMatchObject({ code: '00000' })
+  })
+
   it('allows one code per phone and interval', async () => {
     await start()
     await sendCode(NEW_PHONE)
@@ -66,6 +81,7 @@ describe('send_vcode', () => {
   it.each([
     ['no prefix', '12800138000', '请填写正确的手机号'],
     ['ten digits', '1380013800', '请填写正确的手机号'],
+    ['twelve digits', '138001380001', '请填写正确的手机号'],
     ['prefix without plus', '8613800138000', '请填写正确的手机号'],
     ['missing phone', undefined, '参数错误：缺少 phone'],
   ])('rejects a bad number (%s)', async (_case, phone, msg) => {
@@ -172,13 +188,16 @@ describe('register', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get(NEW_PHONE)).toEqual({ n: 0 })
   })
 
-  it('voids a code after five wrong guesses', async () => {
+  it.each([
+    [4, { code: '00000' }],
+    [5, { code: 'A00001', msg: '验证码错误或已过期' }],
+  ])('after %i wrong guesses the right code answers %j', async (wrong, answer) => {
     await start()
     const vcode = await sendCode(NEW_PHONE)
     const register = (code: string) =>
       post('/api/register', { phone: NEW_PHONE, userPassword: 'abcd1234', vcode: code })
-    for (let i = 0; i < 5; i++) await register(otherCode(vcode))
-    expect(await register(vcode)).toMatchObject({ code: 'A00001', msg: '验证码错误或已过期' })
+    for (let i = 0; i < wrong; i++) await register(otherCode(vcode))
+    expect(await register(vcode)).toMatchObject(answer)
   })
 })
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
+import { startSandbox } from './support'
 
 let app: FastifyInstance | undefined
 afterEach(async () => app?.close())
 
 describe('sandbox app', () => {
   it('answers an unknown operation with a clear envelope, never a bare error', async () => {
-    app = await buildApp({ settings: { uploadDir: '/tmp/lume-test-upload' } })
+    ;({ app } = await startSandbox())
     const reply = await app.inject({ method: 'GET', url: '/api/no/such/thing' })
     expect(reply.json()).toMatchObject({ code: 'A00001', msg: '接口不存在' })
   })

@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { areaPath, cityByName, type AreaNode } from '../src/areas'
 import { issueToken } from '../src/auth'
-import { openDb } from '../src/db'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let token: string
 
 beforeAll(async () => {
-  const db = openDb()
-  app = await buildApp({ db })
-  token = issueToken(db, 100001, 86_400_000)
+  const sandbox = await startSandbox()
+  app = sandbox.app
+  token = issueToken(sandbox.db, 100001, 86_400_000)
 })
 afterAll(() => app.close())
 

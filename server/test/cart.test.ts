@@ -1,24 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { createUser } from '../src/db/accounts'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
 let token: string
-let uploadDir: string
 
-beforeAll(() => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'lume-cart-'))
-})
-afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
 beforeEach(async () => {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir } })
+  ;({ app, db } = await startSandbox())
   token = issueToken(db, 100001, 86_400_000)
 })
 afterEach(async () => app.close())
@@ -40,6 +32,11 @@ function sku(prodName: string, properties = ''): Sku {
 }
 
 const rows = () => db.prepare('SELECT * FROM cart_items ORDER BY id').all()
+const row = (id: number) => db.prepare('SELECT sku_id, count, user_id2 FROM cart_items WHERE id = ?').get(id)
+/** the seeded basket row of the demo member that holds a SKU */
+const demoRowOf = ({ skuId }: Sku) =>
+  (db.prepare('SELECT id FROM cart_items WHERE user_id = 100001 AND sku_id = ?').get(skuId) as { id: number })
+    .id
 
 async function changeItem(body: object, auth: string | null = token) {
   const reply = await app.inject({
@@ -79,6 +76,8 @@ describe('prodCount', () => {
 })
 
 describe('changeItem', () => {
+  const strawberry = () => sku('丹东99草莓 礼盒装')
+
   it('adds a new row with the sharer, then adds to the same row', async () => {
     const honey = sku('秦岭土蜂蜜', '规格:1000g')
     const first = await changeItem({ basketId: 0, count: 2, ...honey, userId2: 100002 })
@@ -96,6 +95,31 @@ describe('changeItem', () => {
       user_id2: 100002,
     })
     expect(await prodCount()).toMatchObject({ data: 11 })
+  })
+
+  it.each<[string, () => Sku & { count: number }]>([
+    ['exactly the stock that is left', () => ({ ...strawberry(), count: 3 })],
+    ['a product of pool 2000', () => ({ ...sku('黄山毛峰 绿茶 一级', '规格:100g'), count: 1 })],
+  ])('adds %s', async (_case, body) => {
+    const request = { basketId: 0, ...body() }
+    const { code, data } = await changeItem(request)
+    expect(code).toBe('00000')
+    expect(row(data)).toEqual({ sku_id: request.skuId, count: request.count, user_id2: null })
+  })
+
+  it.each([
+    ['none', null],
+    ['another sharer', 100002],
+  ])('credits the sharer of a later add to a row that had %s', async (_case, earlier) => {
+    const orange = sku('赣南脐橙 当季现摘', '规格:5斤装')
+    const id = demoRowOf(orange)
+    db.prepare('UPDATE cart_items SET user_id2 = ? WHERE id = ?').run(earlier, id)
+    const sharer = createUser(db, '13712340000', 'abcd1234', null).id
+    const before = row(id) as { count: number }
+    expect(await changeItem({ basketId: 0, count: 1, ...orange, userId2: sharer })).toMatchObject({
+      data: id,
+    })
+    expect(row(id)).toEqual({ sku_id: orange.skuId, count: before.count + 1, user_id2: sharer })
   })
 
   it('credits nobody when the member opened their own link', async () => {
@@ -120,7 +144,6 @@ describe('changeItem', () => {
     })
   })
 
-  const strawberry = () => sku('丹东99草莓 礼盒装')
   const otherMembersRow = () => {
     const honey = sku('秦岭土蜂蜜', '规格:500g')
     const id = db
@@ -146,6 +169,11 @@ describe('changeItem', () => {
     ['more than the stock of 3', () => ({ ...strawberry(), count: 4 }), '库存不足'],
     ['an unknown sharer', () => ({ ...strawberry(), userId2: 424242 }), '分享人不存在'],
     ["another member's row", otherMembersRow, '购物车中没有该商品'],
+    [
+      'a basket row sent with another SKU',
+      () => ({ ...strawberry(), basketId: demoRowOf(sku('赣南脐橙 当季现摘', '规格:5斤装')) }),
+      '所选规格与购物车商品不符',
+    ],
   ])('rejects %s and changes nothing', async (_case, body, msg) => {
     const request = { basketId: 0, count: 1, ...body() }
     const before = rows()

@@ -1,25 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
-let uploadDir: string
 
 beforeAll(async () => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'lume-catalogue-'))
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir } })
+  ;({ app, db } = await startSandbox())
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(uploadDir, { recursive: true, force: true })
-})
+afterAll(async () => app.close())
 
 async function get(url: string, query: Record<string, string | number> = {}, token?: string) {
   const reply = await app.inject({

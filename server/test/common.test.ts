@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import type { Settings } from '../src/settings'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 afterEach(async () => app?.close())
 
 const start = async (settings: Partial<Settings> = {}) => {
-  app = await buildApp({ settings: { uploadDir: '/tmp/lume-test-upload', ...settings } })
+  ;({ app } = await startSandbox(settings))
 }
 
 describe('appUpdate', () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
@@ -15,8 +15,7 @@ async function unread(token?: string) {
 
 describe('unreadCount', () => {
   it("counts only the member's own unread messages", async () => {
-    db = openDb()
-    app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload' } })
+    ;({ app, db } = await startSandbox())
     const demo = issueToken(db, 100001, 60_000)
     expect(await unread(demo)).toEqual({ code: '00000', msg: '', data: 4 })
     expect(await unread(issueToken(db, 100002, 60_000))).toMatchObject({ data: 1 })
@@ -31,7 +30,7 @@ describe('unreadCount', () => {
     ['no token', undefined],
     ['an unknown token', 'not-a-token'],
   ])('answers A00004 for %s', async (_case, token) => {
-    app = await buildApp({ settings: { uploadDir: '/tmp/lume-test-upload' } })
+    ;({ app } = await startSandbox())
     expect(await unread(token)).toMatchObject({ code: 'A00004', data: null })
   })
 })

@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { buildApp } from '../src/app'
 import { openDb, type Db } from '../src/db'
+import { tempFolder } from './support'
 
 let app: FastifyInstance
 let db: Db
@@ -14,16 +14,13 @@ let uploadDir: string
 
 beforeAll(async () => {
   // the upload folder sits inside a folder that also holds a file no request may reach
-  work = mkdtempSync(join(tmpdir(), 'lume-pictures-'))
+  work = tempFolder('pictures')
   uploadDir = join(work, 'upload')
   writeFileSync(join(work, 'secret.png'), 'not for the web')
   db = openDb()
   app = await buildApp({ db, settings: { uploadDir } })
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(work, { recursive: true, force: true })
-})
+afterAll(async () => app.close())
 
 const one = (sql: string) => (db.prepare(sql).get() as { path: string }).path
 

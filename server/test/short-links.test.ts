@@ -1,29 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
-let uploadDir: string
 let demo: string
 let friend: string
 
 beforeAll(async () => {
-  uploadDir = mkdtempSync(join(tmpdir(), 'lume-links-'))
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir } })
+  ;({ app, db } = await startSandbox())
   demo = issueToken(db, 100001, 60_000)
   friend = issueToken(db, 100002, 60_000)
 })
-afterAll(async () => {
-  await app.close()
-  rmSync(uploadDir, { recursive: true, force: true })
-})
+afterAll(async () => app.close())
 
 const teaId = () =>
   (

@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
+import { newestCode, startSandbox } from './support'
 
 interface PageWindow extends Window {
   close(): void
@@ -22,8 +22,7 @@ afterEach(async () => {
 })
 
 async function start(settings: Partial<Settings> = {}) {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-test-upload', ...settings } })
+  ;({ app, db } = await startSandbox(settings))
 }
 
 async function get(url: string) {
@@ -102,9 +101,9 @@ describe('invitation registration page', () => {
     page.click('send')
     await vi.waitFor(() => expect(page.text('send')).toBe('60 s'))
     expect(page.text('toast')).toBe('发送成功')
-    const { codes } = (await get(`/sandbox/outbox.json?phone=${NEW_PHONE}`)).json()
+    const vcode = await newestCode(app, NEW_PHONE)
 
-    page.fill({ vcode: codes[0].code, password: 'abcd1234', passwordTwo: 'abcd1234' })
+    page.fill({ vcode, password: 'abcd1234', passwordTwo: 'abcd1234' })
     page.input('consent').checked = true
     page.submit()
     await vi.waitFor(() => expect(page.input('success').hidden).toBe(false))
@@ -115,7 +114,7 @@ describe('invitation registration page', () => {
       body: {
         phone: NEW_PHONE,
         userPassword: 'abcd1234',
-        vcode: codes[0].code,
+        vcode,
         inviteCode: '100001',
         appId: 'web',
       },

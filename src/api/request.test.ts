@@ -99,6 +99,16 @@ describe('requestApiMall', () => {
     expect(fake.currentRoute()).toBe('/pages/login/login')
   })
 
+  it('blocks taps with its loading overlay while the request is out, and allows it 60 s', async () => {
+    const { fake, call } = setup()
+    fake.reply('GET', mallApi.prodCount, { code: '00000', data: 1 })
+    const settled = call({ url: mallApi.prodCount, method: 'GET' })
+    expect(fake.state).toMatchObject({ loading: true, loadingMasked: true })
+    expect(fake.requests[0].timeout).toBe(60000)
+    await settled
+    expect(fake.state).toMatchObject({ loading: false, loadingMasked: false })
+  })
+
   it('a transport failure hides the overlay this call showed and says "请求失败"', async () => {
     const { fake, settled, call } = setup()
     fake.failTransport('POST', mallApi.login)

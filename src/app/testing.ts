@@ -19,6 +19,8 @@ export interface TestContext {
   ctx: AppContext
   /** builds a page model the way the page host does: onLoad(query), then onShow */
   open<M extends PageModel>(factory: (ctx: PageContext) => M, query?: Query): M
+  /** builds the model of the fake stack's top page and attaches it there, so the stack's moves reach it */
+  openOnStack<M extends PageModel>(factory: (ctx: PageContext) => M): M
   /** mounts a page's view with its model opened the same way */
   mountPage(view: Component, query?: Query): VueWrapper
   /** stores a signed-in member's token and user record */
@@ -35,6 +37,12 @@ export function createTestContext(options: Omit<FakeOptions, 'routes' | 'tabs'> 
       const model = factory({ ...ctx, query })
       model.onLoad?.(query)
       model.onShow?.()
+      return model
+    },
+    openOnStack(factory) {
+      const top = fake.nav.top()!
+      const model = factory({ ...ctx, query: top.query })
+      fake.nav.attach(top.id, model)
       return model
     },
     mountPage(view, query = {}) {

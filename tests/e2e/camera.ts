@@ -1,15 +1,13 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium, test as base, type Browser, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
+import { chromiumPath } from './chromium'
 
-/**
- * A video file for Chromium's fake camera that shows a QR code of `text`, and the launch flags that use it,
- * so the app's real camera scanner reads the code.
- */
-export async function cameraShowing(text: string): Promise<string[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'lume-cam-'))
+/** writes a short video of a QR code of `text` for Chromium's fake camera, and returns its path */
+async function qrVideo(text: string, dir: string): Promise<string> {
   const png = join(dir, 'qr.png')
   const video = join(dir, 'cam.y4m')
   await QRCode.toFile(png, text, { width: 360, margin: 4 })
@@ -29,9 +27,31 @@ export async function cameraShowing(text: string): Promise<string[]> {
     '-y',
     video,
   ])
-  return [
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${video}`,
-  ]
+  return video
 }
+
+/**
+ * `cameraPage(text)`: a page in a Chromium of its own whose camera shows a QR code of `text`, so the app's
+ * real scanner reads it. The browser and its video go when the test ends.
+ */
+export const test = base.extend<{ cameraPage: (text: string) => Promise<Page> }>({
+  cameraPage: async ({ baseURL }, use) => {
+    const dir = mkdtempSync(join(process.env.E2E_DIR ?? tmpdir(), 'cam-'))
+    const browsers: Browser[] = []
+    await use(async (text) => {
+      const video = await qrVideo(text, mkdtempSync(join(dir, 'code-')))
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [
+          '--use-fake-ui-for-media-stream',
+          '--use-fake-device-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      })
+      browsers.push(browser)
+      return browser.newPage({ baseURL, viewport: { width: 390, height: 844 } })
+    })
+    for (const browser of browsers) await browser.close()
+    rmSync(dir, { recursive: true, force: true })
+  },
+})

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signedIn } from './fixtures'
+import { signedIn, topPage } from './fixtures'
 
-/** the page on top: covered pages stay in the document, hidden */
-const topPage = (page: Page) => page.locator('section.page-frame').filter({ visible: true })
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
 
 async function scrollToBottom(page: Page): Promise<void> {

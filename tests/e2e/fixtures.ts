@@ -36,16 +36,33 @@ export async function signedIn(page: Page, request: APIRequestContext, path = ''
   await page.goto(path ? `/#/${path}` : '/')
 }
 
-/** the last SMS code the sandbox sent to `phone` */
-export async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
+/**
+ * The newest SMS code the sandbox texted to `phone`, once it is in the outbox; with `since` (a time in ms),
+ * only a code texted at or after it, so an earlier code of the same number is never taken for it.
+ */
+export async function newestCode(request: APIRequestContext, phone: string, since = 0): Promise<string> {
   let code = ''
   await expect
     .poll(async () => {
-      const reply = await request.get(`/sandbox/outbox.json?phone=${phone}`)
-      const body = await reply.json()
-      code = body.codes?.[0]?.code ?? ''
+      const reply = await request.get('/sandbox/outbox.json', { params: { phone } })
+      const newest = (await reply.json()).codes?.[0]
+      code = newest && Date.parse(newest.createdAt) >= since ? newest.code : ''
       return code
     })
     .not.toBe('')
   return code
+}
+
+/** a member of the test's own, registered through the API: a test that texts codes texts this number */
+export async function registeredMember(
+  request: APIRequestContext,
+): Promise<{ phone: string; password: string }> {
+  const member = { phone: freshPhone(), password: 'Welcome2026' }
+  expect((await request.post('/api/send_vcode', { data: { phone: member.phone } })).ok()).toBe(true)
+  const vcode = await newestCode(request, member.phone)
+  const reply = await request.post('/api/register', {
+    data: { phone: member.phone, userPassword: member.password, vcode, inviteCode: '', appId: 'app' },
+  })
+  expect(await reply.json()).toMatchObject({ code: '00000' })
+  return member
 }

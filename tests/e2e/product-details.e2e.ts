@@ -10,16 +10,19 @@ async function productNamed(request: APIRequestContext, word: string) {
 
 test('a member collects a product, and reads all its comments page by page', async ({ page, request }) => {
   const product = await productNamed(request, '铁观音')
+  const checked = page.waitForResponse(/\/api\/p\/user\/collection\/isCollection/)
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${product.prodId}`)
   const prod = topPage(page)
   await expect(prod.getByText(product.prodName).first()).toBeVisible()
 
+  // the button starts from what the collection check answered
+  const before = String((await (await checked).json()).data === true)
   const collect = prod.getByRole('button', { name: '收藏' })
-  const before = await collect.getAttribute('aria-pressed')
+  await expect(collect).toHaveAttribute('aria-pressed', before)
   await collect.click()
   await expect(collect).toHaveAttribute('aria-pressed', before === 'true' ? 'false' : 'true')
   await collect.click()
-  await expect(collect).toHaveAttribute('aria-pressed', before ?? 'false')
+  await expect(collect).toHaveAttribute('aria-pressed', before)
 
   await prod.getByText('查看全部评价').click()
   const popup = page.locator('.comment-popup')

@@ -45,6 +45,38 @@ async function tapOn(page: Page, target: Locator): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
+interface ClipboardChecks {
+  reads: number
+  decodes: string[]
+}
+
+/**
+ * Counts, inside the page, the app's clipboard reads and the decode requests it sends, in the order they
+ * happen there; the returned function reads the counts.
+ */
+async function watchClipboardChecks(page: Page): Promise<() => Promise<ClipboardChecks>> {
+  await page.evaluate(() => {
+    const seen: ClipboardChecks = { reads: 0, decodes: [] }
+    Object.assign(window, { clipboardChecks: seen })
+    const read = navigator.clipboard.readText.bind(navigator.clipboard)
+    navigator.clipboard.readText = async () => {
+      try {
+        return await read()
+      } finally {
+        seen.reads++
+      }
+    }
+    const send = window.fetch.bind(window)
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (/\/api\/common\/\w{5,6}$/.test(url)) seen.decodes.push(url)
+      return send(input, init)
+    }
+  })
+  return () =>
+    page.evaluate(() => (window as unknown as { clipboardChecks: ClipboardChecks }).clipboardChecks)
+}
+
 const popup = (page: Page) => page.locator('.ui-overlay', { hasText: '给你分享了' })
 
 test.beforeEach(async ({ context, page, baseURL }) => {
@@ -86,15 +118,12 @@ test('after a restart the link is offered again, and the close mark puts it away
   await tapOn(page, card.locator('img').last())
   await expect(popup(page)).toHaveCount(0)
 
-  const decodes: string[] = []
-  page.on('request', (sent) => {
-    if (/\/api\/common\/\w{5,6}$/.test(sent.url())) decodes.push(sent.url())
-  })
-  const badgeRefreshed = page.waitForResponse(/\/api\/p\/message\/unreadCount/)
+  const checks = await watchClipboardChecks(page)
   await leaveAndReturn(page)
-  await badgeRefreshed
+  // once the app has read the clipboard, it has already sent any decode request it was going to send
+  await expect.poll(checks).toMatchObject({ reads: 1 })
+  expect(await checks()).toEqual({ reads: 1, decodes: [] })
   await expect(topPage(page).getByText(prodName).first()).toBeVisible()
-  expect(decodes).toEqual([])
   await expect(popup(page)).toHaveCount(0)
   await expect(page).toHaveURL(new RegExp(`prodid=${prodId}$`))
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { DEMO, FRIEND, freshPhone, lastCode } from './fixtures'
+import { DEMO, freshPhone, newestCode, registeredMember } from './fixtures'
 
 // covered pages stay in the document, hidden, so fields are looked up among the visible ones
 const shown = (locator: Locator) => locator.filter({ visible: true })
@@ -40,12 +40,14 @@ test('the demo member signs in and lands on the home tab with both badges', asyn
 })
 
 test('a member signs in with a texted code, without ticking the consent box', async ({ page, request }) => {
+  const { phone } = await registeredMember(request)
   await page.goto('/')
   await page.getByText('验证码登录').click()
-  await field(page, '请输入您的手机号').fill(FRIEND.phone)
+  await field(page, '请输入您的手机号').fill(phone)
+  const asked = Date.now()
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
-  await field(page, '请输入验证码').fill(await lastCode(request, FRIEND.phone))
+  await field(page, '请输入验证码').fill(await newestCode(request, phone, asked))
   await page.getByRole('button', { name: '确认登录' }).click()
   await expect(tab(page, '首页')).toHaveClass(/van-tabbar-item--active/)
   await expect(loginHeading(page)).toBeHidden()
@@ -62,7 +64,7 @@ test('a new number registers with the texted code and is signed in', async ({ pa
   await expect(page.getByText('发送成功')).toBeVisible()
   await expect(page.getByRole('button', { name: /^\d+ s$/ })).toBeVisible()
 
-  await field(page, '请输入您的验证码').fill(await lastCode(request, phone))
+  await field(page, '请输入您的验证码').fill(await newestCode(request, phone))
   const passwords = field(page, '请输入8～12的登录密码')
   await passwords.nth(0).fill('Welcome2026')
   await passwords.nth(1).fill('Welcome2026')

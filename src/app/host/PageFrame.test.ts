@@ -1,5 +1,5 @@
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
 import { createTestContext } from '@/app/testing'
@@ -11,8 +11,6 @@ vi.mock('@/pages', async (original) => ({
   ...(await original<typeof import('@/pages')>()),
   viewLoader: () => undefined,
 }))
-
-enableAutoUnmount(afterEach)
 
 function frameFor(route: string) {
   const { fake, ctx } = createTestContext()

@@ -23,7 +23,7 @@ const signInReply = {
 function openLogin() {
   const t = createTestContext({ platform: 'android' })
   t.fake.platform.nav.relaunch('/pages/login/login')
-  const page = t.open(loginPage)
+  const page = t.openOnStack(loginPage)
   async function signIn() {
     page.input('phone', '13700000001')
     page.input('password', 'abcd1234')
@@ -37,7 +37,7 @@ function openRegister() {
   const t = createTestContext({ platform: 'android' })
   t.fake.platform.nav.relaunch('/pages/login/login')
   t.fake.platform.nav.push('/pages/register/register')
-  const page = t.open(registerPage)
+  const page = t.openOnStack(registerPage)
   async function signIn() {
     page.input('phone', '13700000001')
     page.input('code', '123456')
@@ -107,6 +107,18 @@ describe.each(pages)('%s', (_name, open) => {
       expect(shown).not.toContain(1)
       expect(page.state.isDisplay_s).toBe(false)
       expect(fake.requestsTo(mallApi.sendVcode)).toHaveLength(1)
+    })
+
+    it('stops counting once a relaunch closes the page', async () => {
+      vi.useFakeTimers()
+      const { fake, page } = open()
+      fake.reply('POST', mallApi.sendVcode, { code: '00000', msg: '', data: null })
+      page.input('phone', '13800138000')
+      await page.sendCode()
+      vi.advanceTimersByTime(3000)
+      fake.platform.nav.relaunch('/pages/login/login')
+      vi.advanceTimersByTime(5000)
+      expect(page.state.btnTitle).toBe(57)
     })
   })
 })

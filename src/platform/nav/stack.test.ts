@@ -84,6 +84,27 @@ describe('NavStack', () => {
     expect(log).toEqual(expect.arrayContaining(['mall:unload', 'my:unload']))
   })
 
+  it('relaunch unloads the pushed pages too, top first, before the new page loads', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/mall/mall')
+    open(stack, log, 'push', '/pages/mall/prod/prod?prodid=1')
+    open(stack, log, 'push', '/pages/mall/search-page/search-page')
+    log.length = 0
+    open(stack, log, 'relaunch', '/pages/login/login')
+    expect(log).toEqual(['search-page:unload', 'prod:unload', 'mall:unload', 'login:load {}', 'login:show'])
+  })
+
+  it('a tab switch hides the tab it leaves and keeps it loaded', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/mall/mall')
+    log.length = 0
+    open(stack, log, 'switchTab', '/pages/tabBar/basket/basket')
+    open(stack, log, 'switchTab', '/pages/tabBar/mall/mall')
+    expect(log).toEqual(['mall:hide', 'basket:load {}', 'basket:show', 'basket:hide', 'mall:show'])
+  })
+
   it('back by a count closes that many pages but never the last one', () => {
     const stack = new NavStack(routes)
     stack.relaunch('/pages/tabBar/mall/mall')

@@ -31,6 +31,8 @@ export interface SeenRequest {
   query: Query
   data: unknown
   headers: Record<string, string>
+  /** how long the caller lets it take, in ms */
+  timeout?: number
 }
 
 /** a scripted reply: the JSON body, or a function of the request that returns it */
@@ -103,6 +105,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
 
   const state = {
     loading: false,
+    /** the open loading overlay blocks every tap */
+    loadingMasked: false,
     loadingShownCount: 0,
     pullDownStopped: 0,
     scrolledTo: [] as number[],
@@ -132,7 +136,14 @@ export function createFakePlatform(options: FakeOptions = {}) {
         /* plain text body */
       }
     }
-    const seen: SeenRequest = { method: request.method, url, query, data, headers: { ...request.headers } }
+    const seen: SeenRequest = {
+      method: request.method,
+      url,
+      query,
+      data,
+      headers: { ...request.headers },
+      timeout: request.timeout,
+    }
     requests.push(seen)
     const index = scripts.findIndex((s) => s.method === request.method && s.url === url)
     const script = index >= 0 ? scripts[index] : undefined
@@ -159,11 +170,12 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     ui: {
       toast: (t) => void toasts.push(t),
-      showLoading: () => {
+      showLoading: (o) => {
         state.loading = true
+        state.loadingMasked = o?.mask === true
         state.loadingShownCount++
       },
-      hideLoading: () => void (state.loading = false),
+      hideLoading: () => void Object.assign(state, { loading: false, loadingMasked: false }),
       modal: (m) => {
         modals.push(m)
         return Promise.resolve(modalAnswers.shift() ?? { confirm: true, cancel: false })

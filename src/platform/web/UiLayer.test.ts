@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { tabBar } from '@/pages'
 import { createTabBarModel } from '../nav/tabBar'
@@ -19,8 +19,6 @@ function setup() {
   })
   return { layer, wrapper, ui: createUi(layer, createTabBarModel(tabBar)) }
 }
-
-enableAutoUnmount(afterEach)
 
 describe('overlay views', () => {
   it('draw their items at the view rect once shown and report taps relative to the view', async () => {

@@ -88,6 +88,13 @@ describe('home feed', () => {
     expect(ids(page.state.rightList)).toEqual([2, 4])
   })
 
+  it('one product fills the left column alone, without the empty placeholder', async () => {
+    const { page } = await openHome({ feed: () => ok({ records: [prod(1)], pages: 1 }) })
+    expect(ids(page.state.leftList)).toEqual([1])
+    expect(page.state.rightList).toEqual([])
+    expect(page.state.feedEmpty).toBe(false)
+  })
+
   it('appends the next page on reaching the bottom and stops after the last', async () => {
     const { fake, page } = await openHome()
     await page.onReachBottom()
