@@ -1,24 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
+import { afterEach, describe, expect, it } from 'vitest'
 import { issueToken } from '../src/auth'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import { createUser } from '../src/db/accounts'
-
-const uploadDir = mkdtempSync(join(tmpdir(), 'lume-profile-test-'))
-afterAll(() => rmSync(uploadDir, { recursive: true, force: true }))
+import { newestCode, startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
 afterEach(async () => app?.close())
 
 async function start() {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir, vcodeIntervalMs: 0 } })
+  ;({ app, db } = await startSandbox({ vcodeIntervalMs: 0 }))
 }
 
 /** a new member with its token */
@@ -32,9 +25,7 @@ async function call(method: 'GET' | 'POST', url: string, token?: string, payload
   return (await app.inject({ method, url, headers, payload })).json()
 }
 
-const lastCode = (phone: string) =>
-  (db.prepare('SELECT code FROM sms_outbox WHERE phone = ? ORDER BY id DESC').get(phone) as { code: string })
-    .code
+const lastCode = (phone: string) => newestCode(app, phone)
 
 function multipart(name: string, bytes: Buffer, filename = 'photo.jpg') {
   const boundary = '----lume' + Math.random().toString(16).slice(2)
@@ -164,7 +155,7 @@ describe('passwords', () => {
         appId: 'app',
       })
     expect(await reset('000000')).toMatchObject({ code: 'A00001', msg: '验证码错误或已过期' })
-    const reply = await reset(lastCode(m.phone))
+    const reply = await reset(await lastCode(m.phone))
     expect(reply).toMatchObject({ code: '00000', data: { userId: m.id, accessToken: expect.any(String) } })
     expect(await call('GET', '/api/p/user/me', m.token)).toMatchObject({ code: 'A00004' })
     const login = (userPassword: string) =>
@@ -179,7 +170,7 @@ describe('passwords', () => {
     const reply = await call('POST', '/api/reset_password', undefined, {
       phone: '13712340099',
       userPassword: 'abcd1234',
-      vcode: lastCode('13712340099'),
+      vcode: await lastCode('13712340099'),
     })
     expect(reply).toMatchObject({ msg: '该手机号未注册' })
   })
@@ -188,7 +179,7 @@ describe('passwords', () => {
     await start()
     const m = member('13712340006')
     expect(await call('POST', '/api/p/send_vcode2', m.token)).toMatchObject({ code: '00000' })
-    const vcode = lastCode(m.phone)
+    const vcode = await lastCode(m.phone)
     const set = (payPassword: string) =>
       call('POST', '/api/p/user/reset_payPassword', m.token, { vcode, payPassword })
     expect(await set('12345')).toMatchObject({ msg: '密码必须为6位数字' })
@@ -209,10 +200,11 @@ describe('passwords', () => {
       msg: '请填写本账号绑定的手机号',
     })
     await call('POST', '/api/p/user/registerCode', m.token, { phone: m.phone })
+    const code = await lastCode(m.phone)
     const change = (oldPassword: string) =>
       call('POST', '/api/p/user/modifyPassword', m.token, {
         phone: m.phone,
-        code: lastCode(m.phone),
+        code,
         oldPassword,
         newPassword: 'changed88',
         status: 1,
@@ -228,7 +220,7 @@ describe('account cancellation', () => {
     await start()
     const m = member('13712340008')
     await call('POST', '/api/p/user/registerCode', m.token, { phone: m.phone })
-    const code = lastCode(m.phone)
+    const code = await lastCode(m.phone)
     expect(await call('POST', '/api/p/user/logOutConfirm', m.token, { code: '000000' })).toMatchObject({
       code: 'A00001',
     })

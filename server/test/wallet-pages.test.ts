@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
 import { mallMonth } from '../src/clock'
-import { openDb, type Db } from '../src/db'
+import type { Db } from '../src/db'
 import { DEMO_PAY_PASSWORD } from '../src/db/accounts'
 import { setConfig } from '../src/db/configs'
 import { updateProfile } from '../src/db/profiles'
 import { balanceOf, BALANCE_KINDS, move } from '../src/wallet'
+import { startSandbox } from './support'
 
 let app: FastifyInstance
 let db: Db
@@ -15,8 +15,7 @@ let demo: string
 afterEach(async () => app?.close())
 
 async function start() {
-  db = openDb()
-  app = await buildApp({ db, settings: { uploadDir: '/tmp/lume-unused-upload', payPasswordMaxTries: 3 } })
+  ;({ app, db } = await startSandbox({ payPasswordMaxTries: 3 }))
   demo = issueToken(db, 100001, 3_600_000)
 }
 
