@@ -60,9 +60,12 @@ async function capturePhoto(
       stream,
       attach: (element: HTMLVideoElement | null) => void (video = element),
       shoot() {
-        // a tap before the first frame has arrived takes nothing
-        if (!video?.videoWidth) return
-        void frameOf(video).then((file) => file && finish(file))
+        const shot = video
+        if (!shot) return
+        const take = () => void frameOf(shot).then((file) => file && finish(file))
+        // a tap before the first frame has arrived takes that frame
+        if (shot.videoWidth) take()
+        else shot.addEventListener('loadeddata', take, { once: true })
       },
       cancel,
     })
