@@ -12,6 +12,7 @@ import { issueToken } from '../server/src/auth'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { addBulkProducts } from './bulkCatalogue'
 import { median, staticLoginPage } from './support'
+import { walletBench } from './wallet'
 
 const RUNS = 5
 const FEED_PAGES = 50
@@ -166,6 +167,8 @@ try {
   console.log(
     `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
   )
+
+  await walletBench({ db, base, dist, signedInPage })
 } finally {
   await browser.close()
   await app.close()

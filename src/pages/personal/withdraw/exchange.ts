@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { config } from '@/api/config'
+import type { PasswordContent } from '@/components/password-model/password-model.vue'
 
 // What the exchange pages share: the ticket kinds of the configuration, the pilot members for whom a
 // closed exchange stays open, and how a ratio is written in the notes.
@@ -120,4 +121,41 @@ export function configValues(ctx: PageContext, keys: string[]): Promise<Record<s
     })
     .then((reply) => (reply.code === '00000' ? (reply.data ?? null) : null))
     .catch(() => null)
+}
+
+/** what the pay-password keypad of an exchange page shows */
+export interface KeypadState {
+  keypadShown: boolean
+  keypad: PasswordContent
+}
+
+const BACK_DELAY_MS = 1000
+
+/** the keypad of an exchange page and the submission its six digits complete */
+export function exchangeKeypad(ctx: PageContext, state: KeypadState) {
+  const { api, platform } = ctx
+  const toast = exchangeToast(ctx)
+  return {
+    open(money: number) {
+      state.keypad = { ...state.keypad, money }
+      state.keypadShown = true
+    },
+    cancel() {
+      state.keypadShown = false
+    },
+    /** sends the exchange; on success says so and goes back a second later */
+    send(url: string, data: Record<string, unknown>): Promise<void> {
+      state.keypadShown = false
+      return api
+        .requestApiMall({ url, method: 'POST', data })
+        .then((reply) => {
+          if (reply.code !== '00000') return
+          toast('换取发起成功')
+          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
+        })
+        .catch(() => {
+          // the request client has shown the refusal; the page stays as it was
+        })
+    },
+  }
 }

@@ -8,6 +8,7 @@ import { balanceText, fetchMe, type UserInfo } from '@/pages/tabBar/my/me'
 import {
   configNumber,
   exchangeRefusal,
+  exchangeKeypad,
   exchangeToast,
   isPilot,
   parseTicketKinds,
@@ -16,7 +17,6 @@ import {
   type TicketKind,
 } from './exchange'
 
-const BACK_DELAY_MS = 1000
 const CALCULATE_DELAY_MS = 300
 const CONFIG_KEYS = ['ratio_price_type', 'DAY_MAX_WITHDRAW_AMOUNT', 'charge_withdraw', 'withdraw_enable']
 
@@ -47,6 +47,7 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     keypadShown: false,
     keypad: { title: '提现', money: 0, dw: unit } as PasswordContent,
   })
+  const keypad = exchangeKeypad(ctx, state)
   let calculating: Promise<void> = Promise.resolve()
 
   function calculate(amount: string): void {
@@ -140,28 +141,15 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
         if (answer.confirm) platform.nav.push('/pages/certification/certification')
         return
       }
-      state.keypad = { ...state.keypad, money: Number(state.amount) }
-      state.keypadShown = true
+      keypad.open(Number(state.amount))
     },
 
     cancelKeypad() {
-      state.keypadShown = false
+      keypad.cancel()
     },
 
     complete(payPassword: string): Promise<void> {
-      state.keypadShown = false
-      return api
-        .requestApiMall({
-          url: api.mallApi.withdraw,
-          method: 'POST',
-          data: { amount: state.amount, assetType: kind, payPassword },
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) return
-          toast('换取发起成功')
-          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
-        })
-        .catch(() => {})
+      return keypad.send(api.mallApi.withdraw, { amount: state.amount, assetType: kind, payPassword })
     },
 
     openBinding() {

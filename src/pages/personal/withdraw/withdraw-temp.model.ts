@@ -1,5 +1,4 @@
 import { computed, reactive } from 'vue'
-import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { priceHelpers } from '@/common'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
@@ -8,13 +7,12 @@ import {
   configNumber,
   configValues,
   exchangeRefusal,
+  exchangeKeypad,
   exchangeToast,
   percent,
   type LegacyUser,
 } from './exchange'
 import { UNIT } from './withdraw.model'
-
-const BACK_DELAY_MS = 1000
 
 /** regular tickets only, counted with a stepper */
 export function withdrawTempPage(ctx: PageContext) {
@@ -34,6 +32,7 @@ export function withdrawTempPage(ctx: PageContext) {
     keypadShown: false,
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
+  const keypad = exchangeKeypad(ctx, state)
   const regularLimit = computed(() => state.dailyMax * state.regularRatio)
 
   return {
@@ -86,28 +85,19 @@ export function withdrawTempPage(ctx: PageContext) {
         fee: state.fee,
       })
       if (refused) return toast(refused)
-      state.keypad = { ...state.keypad, money: state.exchanged }
-      state.keypadShown = true
+      keypad.open(state.exchanged)
     },
 
     cancelKeypad() {
-      state.keypadShown = false
+      keypad.cancel()
     },
 
     complete(payPassword: string): Promise<void> {
-      state.keypadShown = false
-      return api
-        .requestApiMall({
-          url: api.mallApi.cnyWithdrawal,
-          method: 'POST',
-          data: { cashCny: String(state.exchanged), withdrawType: 4, payPassword },
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) return
-          toast('换取发起成功')
-          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
-        })
-        .catch(() => {})
+      return keypad.send(api.mallApi.cnyWithdrawal, {
+        cashCny: String(state.exchanged),
+        withdrawType: 4,
+        payPassword,
+      })
     },
 
     openBinding() {

@@ -9,13 +9,13 @@ import {
   configNumber,
   configValues,
   exchangeRefusal,
+  exchangeKeypad,
   exchangeToast,
   percent,
   type LegacyUser,
 } from './exchange'
 
 export const UNIT = '消费积分'
-const BACK_DELAY_MS = 1000
 const CALCULATE_DELAY_MS = 300
 
 interface Calculation {
@@ -44,6 +44,7 @@ export function withdrawPage(ctx: PageContext) {
     keypadShown: false,
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
+  const keypad = exchangeKeypad(ctx, state)
 
   const limiter = debounce((amount: string) => {
     const a = Number(amount)
@@ -111,28 +112,15 @@ export function withdrawPage(ctx: PageContext) {
         fee: state.fee,
       })
       if (refused) return toast(refused)
-      state.keypad = { ...state.keypad, money: Number(state.amount) }
-      state.keypadShown = true
+      keypad.open(Number(state.amount))
     },
 
     cancelKeypad() {
-      state.keypadShown = false
+      keypad.cancel()
     },
 
     complete(payPassword: string): Promise<void> {
-      state.keypadShown = false
-      return api
-        .requestApiMall({
-          url: api.mallApi.cnyWithdrawal,
-          method: 'POST',
-          data: { cashCny: state.amount, withdrawType: 3, payPassword },
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) return
-          toast('换取发起成功')
-          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
-        })
-        .catch(() => {})
+      return keypad.send(api.mallApi.cnyWithdrawal, { cashCny: state.amount, withdrawType: 3, payPassword })
     },
 
     openBinding() {

@@ -3,10 +3,9 @@ import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { priceHelpers } from '@/common'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
-import { certifiedUser, exchangeToast, percent, type LegacyUser } from './exchange'
+import { certifiedUser, exchangeKeypad, exchangeToast, percent, type LegacyUser } from './exchange'
 import { UNIT } from './withdraw.model'
 
-const BACK_DELAY_MS = 1000
 /** the most one withdrawal may carry with its fee */
 const MAX_WITH_FEE = 10600
 const ALL_DIVISOR = 1.06
@@ -25,6 +24,7 @@ export function withdrawbankPage(ctx: PageContext) {
     keypadShown: false,
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
+  const keypad = exchangeKeypad(ctx, state)
   const amount = computed(() => Number(state.amount || 0))
   const withFee = computed(() => amount.value * (1 + state.feeRatio))
 
@@ -75,29 +75,17 @@ export function withdrawbankPage(ctx: PageContext) {
     submit() {
       const refused = refusal()
       if (refused) return toast(refused)
-      state.keypad = { ...state.keypad, money: amount.value }
-      state.keypadShown = true
+      keypad.open(amount.value)
     },
 
     cancelKeypad() {
-      state.keypadShown = false
+      keypad.cancel()
     },
 
     complete(payPassword: string): Promise<void> {
-      state.keypadShown = false
       state.busy = true
-      return api
-        .requestApiMall({
-          url: api.mallApi.cnyWithdrawal,
-          method: 'POST',
-          data: { cashCny: state.amount, withdrawType: 2, type: '', payPassword },
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) return
-          toast('换取发起成功')
-          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
-        })
-        .catch(() => {})
+      return keypad
+        .send(api.mallApi.cnyWithdrawal, { cashCny: state.amount, withdrawType: 2, type: '', payPassword })
         .finally(() => (state.busy = false))
     },
 
