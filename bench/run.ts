@@ -11,6 +11,7 @@ import { openDb } from '../server/src/db'
 import { issueToken } from '../server/src/auth'
 import { chromiumPath } from '../tests/e2e/chromium'
 import { addBulkProducts } from './bulkCatalogue'
+import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
 import { walletBench } from './wallet'
 
@@ -169,6 +170,7 @@ try {
   )
 
   await walletBench({ db, base, dist, signedInPage })
+  await benchLocalAndMessages(browser, dist)
 } finally {
   await browser.close()
   await app.close()

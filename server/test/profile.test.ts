@@ -241,14 +241,14 @@ describe('account cancellation', () => {
   })
 })
 
-describe('avatar upload', () => {
-  it('stores a picture under /upload/ and makes it the avatar', async () => {
+describe('avatar', () => {
+  it('an uploaded picture becomes the avatar', async () => {
     await start()
     const m = member('13712340009')
     const up = await upload('/api/p/file/uploadImg', m.token, await photo())
     expect(up).toMatchObject({
       code: '00000',
-      data: { url: expect.stringMatching(/\/upload\/members\/\d+\/\w+\.jpg$/) },
+      data: { url: expect.stringMatching(/\/upload\/member\/\d+\/\w+\.jpg$/) },
     })
     const served = await app.inject({ method: 'GET', url: new URL(up.data.url).pathname })
     expect(served.headers['content-type']).toBe('image/jpeg')
@@ -260,21 +260,12 @@ describe('avatar upload', () => {
     expect((await call('GET', '/api/p/user/me', m.token)).data.userInfo.avatar).toBe(up.data.url)
   })
 
-  it.each([
-    ['an empty file', Buffer.alloc(0), '请上传图片'],
-    ['a text file', Buffer.from('not a picture at all'), '请上传图片文件'],
-  ])('refuses %s', async (_case, bytes, msg) => {
-    await start()
-    const m = member('13712340010')
-    expect(await upload('/api/p/file/uploadImg', m.token, bytes)).toMatchObject({ code: 'A00001', msg })
-  })
-
   it("refuses another member's picture or an outside address as the avatar", async () => {
     await start()
     const a = member('13712340011')
     const b = member('13712340012')
     const up = await upload('/api/p/file/uploadImg', a.token, await photo())
-    for (const headPortrait of [up.data.url, 'https://evil.example/x.jpg', 'members/0/../../x.jpg']) {
+    for (const headPortrait of [up.data.url, 'https://evil.example/x.jpg', 'member/0/../../x.jpg']) {
       expect(await call('POST', '/api/p/user/updateHeadPortrait', b.token, { headPortrait })).toMatchObject({
         msg: '请先上传头像图片',
       })

@@ -44,11 +44,19 @@ export const config = {
   /** user ids for whom switched-off features stay open */
   pilotUserIds: list(env.VITE_PILOT_USER_IDS),
   defaultCity: env.VITE_DEFAULT_CITY || '杭州市',
+  /** the area code the area list gives for `defaultCity` */
+  defaultCityCode: env.VITE_DEFAULT_CITY_CODE || '330100000000',
   defaultPosition: {
     latitude: Number(env.VITE_DEFAULT_LAT || 30.2741),
     longitude: Number(env.VITE_DEFAULT_LNG || 120.1551),
   },
   mapClientId: env.VITE_MAP_CLIENT_ID || 'lumesta-sandbox',
+  /** the map providers' web route pages, for route guidance in a browser */
+  mapWebRoutes: {
+    amapuri: env.VITE_MAP_WEB_AMAP || 'https://uri.amap.com/navigation',
+    baidumap: env.VITE_MAP_WEB_BAIDU || 'https://api.map.baidu.com/direction',
+    qqmap: env.VITE_MAP_WEB_QQ || 'https://apis.map.qq.com/uri/v1/routeplan',
+  },
   icpText: env.VITE_ICP_TEXT || '浙ICP备00000000号-1A',
   icpUrl: env.VITE_ICP_URL || 'https://beian.miit.gov.cn/',
   /** development setting: report this platform name instead of "web" (android / ios) */

@@ -86,8 +86,17 @@ const paths = {
   updateShopDetailInfo: 'p/shopDetail/updateShopDetailInfo',
   listShop: 'p/shopDetail/listShop',
   getMixPayParam: 'p/order/getMixPayParam',
-  // operations of the account and wallet pages that the catalogue does not hold
+  // operations the screens need beyond the catalogue above
+  myShare: 'p/user/myShare',
+  selectTeamAchieveSelf: 'p/team/selectTeamAchieveSelf',
+  selectTeamAchieveOther: 'p/team/selectTeamAchieveOther',
   uploadImg: 'p/file/uploadImg',
+  addFeedback: 'p/feedback/addFeedback',
+  agreementTermsList: 'common/agreementTermsList',
+  getMessageByType: 'notice/getMessageByType',
+  getNews: 'news/getNews',
+  getNewsDetails: 'news/getNewsDetails',
+  // operations of the account and wallet pages that the catalogue does not hold
   updateHeadPortrait: 'p/user/updateHeadPortrait',
   registerCode: 'p/user/registerCode',
   modifyPassword: 'p/user/modifyPassword',

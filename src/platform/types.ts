@@ -222,9 +222,18 @@ export interface MediaOptions {
   count?: number
 }
 
+export interface PictureInfo {
+  width: number
+  height: number
+  /** bytes */
+  size: number
+}
+
 export interface Media {
   /** rejects when the user cancels or the source is refused */
   choose(options: MediaOptions): Promise<LocalFile[]>
+  /** a picked picture's pixel size and byte count; rejects when it is no picture */
+  info(file: LocalFile): Promise<PictureInfo>
 }
 
 export interface Position {
@@ -257,8 +266,11 @@ export interface Permissions {
 export interface Apps {
   /** Android: by package name; iOS: by URL scheme */
   isInstalled(app: { packageName?: string; urlScheme?: string }): boolean
-  /** opens another app or page by its address (URL scheme, map app, ...) */
-  openUrl(url: string): void
+  /**
+   * opens another app or page by its address (URL scheme, map app, web page in a new tab); `packageName`
+   * names the Android app that should handle it. Rejects when the address cannot be opened.
+   */
+  openUrl(url: string, options?: { packageName?: string }): Promise<void>
 }
 
 export interface Rect {

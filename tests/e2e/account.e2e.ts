@@ -11,6 +11,9 @@ import { newestCode, registeredMember, signedIn, topPage } from './fixtures'
 const shown = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder)
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
 
+/** a member of the test's own, in the shape `signedIn` takes */
+const asWho = (member: { phone: string; password: string }) => ({ ...member, payPassword: '', userId: 0 })
+
 /** a picture file of the run, standing in for a photo of a face */
 async function facePicture(): Promise<string> {
   const file = join(mkdtempSync(join(process.env.E2E_DIR ?? tmpdir(), 'face-')), 'face.png')
@@ -66,7 +69,7 @@ base(
 
 base('a member sets a pay password with a code texted to the own number', async ({ page, request }) => {
   const member = await registeredMember(request)
-  await signedIn(page, request, 'pages/tabBar/my/my', member)
+  await signedIn(page, request, 'pages/tabBar/my/my', asWho(member))
   await topPage(page).getByLabel('设置').click()
   await topPage(page).getByText('支付密码').click()
   const since = Date.now() - 1000
@@ -81,7 +84,7 @@ base('a member sets a pay password with a code texted to the own number', async 
 
 base('a member changes the nickname and the avatar, and binds an inviter once', async ({ page, request }) => {
   const member = await registeredMember(request)
-  await signedIn(page, request, 'pages/tabBar/my/my', member)
+  await signedIn(page, request, 'pages/tabBar/my/my', asWho(member))
   await topPage(page).getByLabel('设置').click()
 
   await topPage(page).getByText('用户昵称').click()
@@ -94,7 +97,10 @@ base('a member changes the nickname and the avatar, and binds an inviter once', 
   await topPage(page).getByText('用户头像').click()
   await page.getByRole('button', { name: '相册' }).click()
   await (await chooser).setFiles(await facePicture())
-  await expect(topPage(page).getByAltText('头像')).toHaveAttribute('src', /\/upload\/members\/\d+\/\w+\.jpg$/)
+  await expect(topPage(page).getByAltText('头像')).toHaveAttribute(
+    'src',
+    /\/upload\/member\/\d+\/\w+\.(jpg|png)$/,
+  )
 
   await topPage(page).getByText('去绑定').click()
   await shown(page, '请填写邀请码').fill('100001')
@@ -109,7 +115,7 @@ base('a member changes the nickname and the avatar, and binds an inviter once', 
 test('a member certifies with two photos from the camera', async ({ request, cameraPage }) => {
   const member = await registeredMember(request)
   const page = await cameraPage({ picture: await facePicture() })
-  await signedIn(page, request, 'pages/certification/certification', member)
+  await signedIn(page, request, 'pages/certification/certification', asWho(member))
 
   await topPage(page).getByRole('button', { name: '认 证' }).click()
   await expect(page.getByText('请先上传人脸照片')).toBeVisible()

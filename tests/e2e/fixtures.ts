@@ -12,12 +12,7 @@ export function freshPhone(): string {
 export const topPage = (page: Page) => page.locator('section.page-frame').filter({ visible: true })
 
 /** signs in through the API and stores the token the way the app does, then opens `path` */
-export async function signedIn(
-  page: Page,
-  request: APIRequestContext,
-  path = '',
-  who: { phone: string; password: string } = DEMO,
-): Promise<void> {
+export async function signedIn(page: Page, request: APIRequestContext, path = '', who = DEMO): Promise<void> {
   const reply = await request.post('/api/login', {
     data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
   })

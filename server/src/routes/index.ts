@@ -5,10 +5,14 @@ import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
 import { commonRoutes } from './common'
+import { contentRoutes } from './content'
+import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
 import { profileRoutes } from './profile'
 import { shortLinkRoutes } from './shortLinks'
 import { walletRoutes } from './wallet'
+import { teamRoutes } from './team'
+import { uploadRoutes } from './uploads'
 
 /** a domain's operations, registered under /api */
 export type RouteModule = (api: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -23,4 +27,8 @@ export const routeModules: RouteModule[] = [
   areaRoutes,
   profileRoutes,
   walletRoutes,
+  teamRoutes,
+  localShopRoutes,
+  uploadRoutes,
+  contentRoutes,
 ]

@@ -1,6 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { dirname, join, resolve } from 'node:path'
+import { createHash } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
@@ -9,6 +7,7 @@ import { requireUser, signOutOthers } from '../auth'
 import { checkVcode, findUserByPhone, issueVcode, mobileDigits, takeVcode } from '../db/accounts'
 import { sandboxSwitch } from '../db/configs'
 import { profileOf, updateProfile } from '../db/profiles'
+import { isUploadOf } from '../db/uploads'
 import { maskPhone, meOf, memberByCode, memberById } from '../members'
 import { hashPassword, verifyPassword } from '../passwords'
 import { bad, ok } from '../result'
@@ -47,10 +46,9 @@ async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
   return bytes
 }
 
-/** the member's own uploaded avatar named by `address` (its full address or its path), or null */
-function ownAvatarPath(address: string, userId: number): string | null {
-  const path = address.includes('/upload/') ? address.slice(address.indexOf('/upload/') + 8) : address
-  return new RegExp(`^members/${userId}/[0-9a-f]{24}\\.jpg$`).test(path) ? path : null
+/** the upload path an avatar address names (its full address or the path itself) */
+function uploadPathOf(address: string): string {
+  return address.includes('/upload/') ? address.slice(address.indexOf('/upload/') + 8) : address
 }
 
 export async function profileRoutes(api: FastifyInstance, deps: Deps) {
@@ -113,14 +111,9 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
     { schema: body(['headPortrait'], { headPortrait: text(400) }) },
     async (request) => {
       const user = requireUser(db, request)
-      const path = ownAvatarPath(request.body.headPortrait, user.id)
-      const exists = path
-        ? await stat(join(resolve(settings.uploadDir), path)).then(
-            () => true,
-            () => false,
-          )
-        : false
-      if (!path || !exists) bad('请先上传头像图片')
+      // only a picture the member uploaded becomes the avatar
+      const path = uploadPathOf(request.body.headPortrait)
+      if (!isUploadOf(db, user.id, path)) bad('请先上传头像图片')
       db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(path, user.id)
       return ok(null, '修改成功')
     },
@@ -259,26 +252,9 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
     },
   )
 
-  // uploads: the avatar and the two face photos
+  // the two face photos; the avatar is uploaded through the shared picture upload
   await api.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })
-
-    uploads.post('/p/file/uploadImg', async (request) => {
-      const user = requireUser(db, request)
-      const picture = await uploadedPicture(request)
-      // drawn anew: a square JPEG without the camera's metadata (place, device)
-      const jpeg = await sharp(picture)
-        .rotate()
-        .resize(400, 400, { fit: 'cover' })
-        .jpeg({ quality: 85 })
-        .toBuffer()
-        .catch(() => bad('图片无法读取，请换一张'))
-      const path = `members/${user.id}/${randomBytes(12).toString('hex')}.jpg`
-      const file = join(resolve(settings.uploadDir), path)
-      await mkdir(dirname(file), { recursive: true })
-      await writeFile(file, jpeg)
-      return ok({ url: `${request.protocol}://${request.host}/upload/${path}`, path })
-    })
 
     uploads.post('/p/user/faceInput', async (request) => {
       const user = requireUser(db, request)

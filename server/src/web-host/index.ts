@@ -3,6 +3,7 @@ import type { Deps } from '../app'
 import { callbackPages } from './callbacks'
 import { downloadRoutes } from './download'
 import { gatewayPages } from './gateways'
+import { helpPictures } from './help'
 import { inviteRegisterPage } from './invite-register'
 import { legalPages } from './legal'
 import { outboxPages } from './outbox'
@@ -25,4 +26,5 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await outboxPages(host, deps)
   await gatewayPages(host)
   await walletSandboxPages(host, deps)
+  await helpPictures(host)
 }

@@ -114,6 +114,12 @@ function legalPage({ title, intro, sections }: LegalText) {
     )}`
 }
 
+/** the legal texts as the app's agreement page shows them, by agreement number */
+export const legalAgreements: Record<number, { name: string; html: string }> = {
+  1: { name: '隐私政策', html: legalPage(privacy).text },
+  2: { name: '服务协议', html: legalPage(agreement).text },
+}
+
 export async function legalPages(host: FastifyInstance) {
   host.get('/download/lume-privacy.html', async (_request, reply) =>
     sendPage(reply, { title: '隐私政策', body: legalPage(privacy) }),

@@ -13,6 +13,7 @@ import type {
   RouteDef,
   TabDef,
   PermissionError,
+  PictureInfo,
   Platform,
   PlatformName,
   Position,
@@ -95,9 +96,13 @@ export function createFakePlatform(options: FakeOptions = {}) {
   const downloads: { url: string; result: DownloadResult | Error; progress?: number[] }[] = []
   const installed: LocalFile[] = []
   const openedUrls: string[] = []
+  /** the Android package named with each opened address, empty when none */
+  const openedPackages: string[] = []
   const installedApps = new Set<string>()
   const scanResults: (string | null)[] = []
   const mediaResults: (LocalFile[] | Error)[] = []
+  /** what `media.info` answers for a file, by its path; a file without one is no picture */
+  const pictureInfo = new Map<string, PictureInfo>()
   const mediaRequests: MediaOptions[] = []
   const permissionAnswers: (PermissionAnswer | PermissionError)[] = []
   const permissionRequests: string[][] = []
@@ -113,6 +118,8 @@ export function createFakePlatform(options: FakeOptions = {}) {
     clipboard: '',
     clipboardReadable: true,
     position: { latitude: 30.2741, longitude: 120.1551 } as Position | Error,
+    /** makes every openUrl fail with this error */
+    openUrlError: undefined as Error | undefined,
   }
 
   const systemInfo: SystemInfo = {
@@ -222,6 +229,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     },
     scanner: { scan: () => Promise.resolve(scanResults.length ? scanResults.shift()! : null) },
     media: {
+      info: (file) => {
+        const info = pictureInfo.get(file.path)
+        return info ? Promise.resolve({ ...info }) : Promise.reject(new Error('media:fail decode'))
+      },
       choose: (o) => {
         mediaRequests.push(o)
         const next = mediaResults.shift()
@@ -243,7 +254,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     apps: {
       isInstalled: (app) =>
         installedApps.has(app.packageName ?? '') || installedApps.has(app.urlScheme ?? ''),
-      openUrl: (url) => void openedUrls.push(url),
+      openUrl: (url, o) => {
+        openedUrls.push(url)
+        openedPackages.push(o?.packageName ?? '')
+        return state.openUrlError ? Promise.reject(state.openUrlError) : Promise.resolve()
+      },
     },
     overlay: {
       create(rect, o) {
@@ -286,9 +301,11 @@ export function createFakePlatform(options: FakeOptions = {}) {
     uploads,
     installed,
     openedUrls,
+    openedPackages,
     installedApps,
     scanResults,
     mediaResults,
+    pictureInfo,
     mediaRequests,
     permissionAnswers,
     permissionRequests,

@@ -8,18 +8,14 @@ export function createApps(): Apps {
   return {
     // a web page cannot see the other apps of the device
     isInstalled: () => false,
-    openUrl(url) {
+    async openUrl(url) {
       if (WEB_ADDRESS.test(url)) {
         window.open(url, '_blank', 'noopener')
         return
       }
-      if (IN_PAGE_SCHEMES.test(url)) return
-      try {
-        // another app's URL scheme: the browser hands it to the system, or ignores it when none answers
-        window.location.assign(url)
-      } catch {
-        /* scheme refused by the browser */
-      }
+      if (IN_PAGE_SCHEMES.test(url)) throw new Error('无法打开该地址')
+      // another app's URL scheme: the browser hands it to the system, or ignores it when none answers
+      window.location.assign(url)
     },
   }
 }

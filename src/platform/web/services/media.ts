@@ -164,5 +164,10 @@ export function createMedia(layer: UiLayerState, seams: MediaSeams = {}): Media 
       const files = photo ? [photo] : await pickFiles(options)
       return Promise.all(files.map((file) => toLocalFile(file, options)))
     },
+    async info(file) {
+      const blob: Blob = file.blob ? file.blob : await (await fetch(file.path)).blob()
+      const image = await loadImage(blob)
+      return { width: image.naturalWidth, height: image.naturalHeight, size: blob.size }
+    },
   }
 }

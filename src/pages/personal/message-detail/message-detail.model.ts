@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+
+export interface MessageDetail {
+  title: string
+  content: string
+  createTime: string
+  updateTime: string
+}
+
+const WRAP = 'word-wrap: break-word;word-break: normal;'
+
+/** pictures at full width, paragraphs wrapping long words; other tags stay as they are */
+export function adjustContent(html: string): string {
+  return (html ?? '')
+    .replace(/<img/g, '<img style="width:100%;height:auto;"')
+    .replace(/<p style="/g, `<p style="${WRAP}`)
+    .replace(/<p>/g, `<p style="${WRAP}">`)
+}
+
+export function messageDetailPage({ platform, api, query }: PageContext) {
+  const state = reactive({ detail: null as MessageDetail | null })
+
+  return {
+    state,
+
+    onLoad(): Promise<void> {
+      return api
+        .requestApiMall<MessageDetail>(
+          { url: api.mallApi.messageInfo, method: 'GET', data: { id: query.messageId ?? '' } },
+          false,
+        )
+        .then((reply) => {
+          if (reply.code !== '00000' || !reply.data) return
+          state.detail = { ...reply.data, content: adjustContent(reply.data.content) }
+        })
+        .catch(() => {})
+    },
+
+    timeOf: (d: MessageDetail) => d.updateTime || d.createTime,
+
+    back() {
+      platform.nav.back()
+    },
+  }
+}

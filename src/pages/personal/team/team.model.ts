@@ -1,0 +1,18 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { loadOwnTeam, type TeamAchieve } from '@/components/sub-user/team'
+
+export function teamPage({ platform, api }: PageContext) {
+  const state = reactive({ team: null as TeamAchieve | null })
+  return {
+    state,
+    onLoad(): Promise<void> {
+      return loadOwnTeam(api).then((team) => {
+        if (team) state.team = team
+      })
+    },
+    back() {
+      platform.nav.back()
+    },
+  }
+}

@@ -1,0 +1,84 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { AreaNode } from '@/components/area-picker/areaTree'
+import initials from './city-initials.json'
+
+/** offered above the index; shown only when the area list holds them */
+export const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '南京市', '菏泽市']
+
+/** where a city without a known initial goes */
+export const OTHER_LETTER = '#'
+
+const letterOf = new Map<string, string>()
+for (const [letter, names] of Object.entries(initials as Record<string, string[]>)) {
+  for (const name of names) letterOf.set(name, letter)
+}
+
+const collator = new Intl.Collator('zh-Hans-CN')
+
+export interface CityGroup {
+  letter: string
+  cities: AreaNode[]
+}
+
+/** the cities by the first letter of their pinyin, A to Z, then "#"; each group in pinyin order */
+export function cityIndex(cities: AreaNode[]): CityGroup[] {
+  const groups = new Map<string, AreaNode[]>()
+  for (const city of cities) {
+    const letter = letterOf.get(city.areaName) ?? OTHER_LETTER
+    if (!groups.has(letter)) groups.set(letter, [])
+    groups.get(letter)!.push(city)
+  }
+  return [...groups.entries()]
+    .sort(([a], [b]) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a.localeCompare(b)))
+    .map(([letter, list]) => ({
+      letter,
+      cities: list.sort((x, y) => collator.compare(x.areaName, y.areaName)),
+    }))
+}
+
+/** the cities whose name holds the text; an empty text keeps all */
+export function matchingCities(cities: AreaNode[], text: string): AreaNode[] {
+  return text ? cities.filter((c) => c.areaName.includes(text)) : cities
+}
+
+export function selectCityPage({ platform, api }: PageContext) {
+  const state = reactive({ all: [] as AreaNode[], keyword: '' })
+  const groups = computed(() => cityIndex(state.all))
+  const found = computed(() => matchingCities(state.all, state.keyword))
+  const hot = computed(() =>
+    HOT_CITIES.map((name) => state.all.find((c) => c.areaName === name)).filter((c) => c !== undefined),
+  )
+
+  return {
+    state,
+    groups,
+    found,
+    hot,
+
+    onLoad(): Promise<void> {
+      return api
+        .requestApiMall<AreaNode[]>({ url: api.mallApi.listAllArea, method: 'GET', data: { level: 2 } })
+        .then((reply) => {
+          if (reply.code === '00000' && Array.isArray(reply.data)) state.all = reply.data
+        })
+        .catch(() => {})
+    },
+
+    setKeyword(text: string) {
+      state.keyword = text
+    },
+
+    /** hands the city to the page below and goes back to it */
+    pick(city: AreaNode) {
+      const stack = platform.nav.pages()
+      const below = stack[stack.length - 2]?.model as { pickedCity?: AreaNode | null } | undefined
+      if (below) below.pickedCity = city
+      platform.nav.back()
+    },
+
+    back() {
+      platform.nav.back()
+    },
+  }
+}

@@ -1,0 +1,108 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { balanceKinds } from '@/common/balanceKinds'
+
+export const RESULT_PAGE = '/pages/shop/pay-result/pay-result'
+/** the points the payment is booked against */
+export const PAYMENT_KIND = 2
+
+export interface PayShop {
+  shopName: string
+  isQrCodePayment: number
+}
+
+/**
+ * What the amount field keeps of a typed text: digits with at most one point and two decimals, at
+ * most eight places before the point. Whether the amount is payable is the back end's to say.
+ */
+export function typedAmount(text: string): string {
+  const cleaned = text.replace(/[^\d.]/g, '')
+  const [whole, ...rest] = cleaned.split('.')
+  const integer = whole.slice(0, 8)
+  if (!rest.length) return integer
+  return `${integer || '0'}.${rest.join('').slice(0, 2)}`
+}
+
+export function shopPayPage({ platform, api, query }: PageContext) {
+  const state = reactive({
+    shopId: query.shopId ?? '',
+    shop: null as PayShop | null,
+    loadFailed: false,
+    /** the rejected lookup's message, shown in place of the name */
+    failMessage: '',
+    amount: '',
+    keypadVisible: false,
+    paying: false,
+  })
+
+  const keypadContent = computed(() => ({
+    money: state.amount ? Number(state.amount) : undefined,
+    title: '到店付',
+    dw: balanceKinds[PAYMENT_KIND].label,
+  }))
+
+  return {
+    state,
+    keypadContent,
+
+    onLoad(): Promise<void> {
+      return api
+        .requestApiMall<PayShop>({
+          url: api.mallApi.getShopDetailInfo,
+          method: 'GET',
+          data: { shopId: state.shopId },
+        })
+        .then(
+          (reply) => {
+            if (reply.code !== '00000' || !reply.data) return
+            state.shop = reply.data
+            state.loadFailed = false
+          },
+          (rejected: { msg?: string; errMsg?: string }) => {
+            state.failMessage = rejected?.msg || rejected?.errMsg || '店铺信息加载失败'
+            state.loadFailed = true
+          },
+        )
+    },
+
+    setAmount(text: string) {
+      state.amount = typedAmount(text)
+    },
+
+    submit() {
+      if (state.loadFailed) return
+      if (!state.amount) {
+        platform.ui.toast({ title: '请输入金额', icon: 'none' })
+        return
+      }
+      state.keypadVisible = true
+    },
+
+    cancel() {
+      state.keypadVisible = false
+    },
+
+    complete(password: string): Promise<void> {
+      state.keypadVisible = false
+      if (state.paying) return Promise.resolve()
+      state.paying = true
+      return api
+        .requestApiMall({
+          url: api.mallApi.qrCodePayment,
+          method: 'POST',
+          data: { shopId: state.shopId, actualTotal: state.amount, paidPwd: password },
+        })
+        .then((reply) => {
+          if (reply.code === '00000') platform.nav.push(RESULT_PAGE)
+        })
+        .catch(() => {
+          // the request client has shown why; the amount stays for another try
+        })
+        .finally(() => (state.paying = false))
+    },
+
+    back() {
+      platform.nav.back()
+    },
+  }
+}
