@@ -102,13 +102,20 @@ base('a member changes the nickname and the avatar, and binds an inviter once', 
     /\/upload\/member\/\d+\/\w+\.(jpg|png)$/,
   )
 
+  // an inviter of the test's own, so no seeded member's team grows
+  const inviter = await registeredMember(request)
+  const login = await request.post('/api/login', {
+    data: { username: inviter.phone, userPassword: inviter.password, verifyType: 'password', appId: 'app' },
+  })
+  const code = String((await login.json()).data.userId)
   await topPage(page).getByText('去绑定').click()
-  await shown(page, '请填写邀请码').fill('100001')
+  await shown(page, '请填写邀请码').fill(code)
   await topPage(page).getByRole('button', { name: '提交绑定' }).click()
-  await expect(page.getByText('[ID:100001, 电话:138****8000]')).toBeVisible()
+  const masked = `${inviter.phone.slice(0, 3)}****${inviter.phone.slice(7)}`
+  await expect(page.getByText(`[ID:${code}, 电话:${masked}]`)).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('绑定成功')).toBeVisible()
-  await expect(topPage(page).locator('.van-cell', { hasText: '推荐人' })).toContainText('100001')
+  await expect(topPage(page).locator('.van-cell', { hasText: '推荐人' })).toContainText(code)
   await expect(topPage(page).getByText('去绑定')).toBeHidden()
 })
 
