@@ -10,6 +10,7 @@ import { buildApp } from '../server/src/app'
 import { openDb } from '../server/src/db'
 import { issueToken } from '../server/src/auth'
 import { chromiumPath } from '../tests/e2e/chromium'
+import { basketBench } from './basket'
 import { addBulkProducts } from './bulkCatalogue'
 import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
@@ -171,6 +172,7 @@ try {
 
   await walletBench({ db, base, dist, signedInPage })
   await benchLocalAndMessages(browser, dist)
+  await basketBench(dist)
 } finally {
   await browser.close()
   await app.close()

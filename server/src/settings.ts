@@ -15,6 +15,14 @@ export interface Settings {
   payPasswordMaxTries: number
   /** how long paying stays locked after them */
   payPasswordLockMs: number
+  /** points held for an outside payment come back this long after it fails, is cancelled or is left */
+  outsidePayReturnMs: number
+  /** an unpaid order is cancelled this long after it was placed */
+  orderPayWindowMs: number
+  /** which outside page the online payment ("91") hands over to */
+  payChannel: 'alipay' | 'kq'
+  /** members for whom the hidden pay types are offered */
+  pilotUserIds: number[]
   /** the built app served at "/" */
   distDir: string
   /** pictures served under /upload/ */
@@ -31,6 +39,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vcodeLifetimeMs: Number(env.LUME_VCODE_LIFETIME_MS ?? 300000),
     payPasswordMaxTries: Number(env.LUME_PAY_PASSWORD_MAX_TRIES ?? 5),
     payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
+    outsidePayReturnMs: Number(env.LUME_OUTSIDE_PAY_RETURN_MS ?? 300000),
+    orderPayWindowMs: Number(env.LUME_ORDER_PAY_WINDOW_MS ?? 1800000),
+    payChannel: env.LUME_PAY_CHANNEL === 'kq' ? 'kq' : 'alipay',
+    pilotUserIds: (env.LUME_PILOT_USER_IDS ?? '')
+      .split(',')
+      .map((id) => Number(id.trim()))
+      .filter((id) => Number.isSafeInteger(id) && id > 0),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
     uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
   }

@@ -248,7 +248,7 @@ describe('sandbox stand-ins for outside pages', () => {
     expect(page).toContain('placeholder="请输入您的问题"')
   })
 
-  it('99bill shows the order amount and reports the chosen outcome', async () => {
+  it('99bill shows the order amount, and its outcome names no payment it does not know', async () => {
     await start()
     const page = (
       await get(
@@ -264,12 +264,8 @@ describe('sandbox stand-ins for outside pages', () => {
       orderAmount: '12990',
       outcome: 'success',
     })
-    expect(paid.body).toContain('<p class="done">支付成功</p>')
-    const cancelled = await postForm('/sandbox/99bill/mobilegateway/result', {
-      orderId: '2026A',
-      outcome: 'cancel',
-    })
-    expect(cancelled.body).toContain('已取消支付')
+    expect(paid.body).toContain('<p class="notice">未找到该笔支付</p>')
+    expect(paid.body).not.toContain('返回商户')
   })
 
   it.each([
@@ -306,6 +302,6 @@ describe('sandbox stand-ins for outside pages', () => {
       out_trade_no: 'N2026',
       outcome: 'cancel',
     })
-    expect(cancelled.body).toContain('已取消支付')
+    expect(cancelled.body).toContain('未找到该笔支付')
   })
 })

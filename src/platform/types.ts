@@ -75,6 +75,8 @@ export interface Ui {
   removeTabBadge(index: number): void
   stopPullDownRefresh(): void
   pageScrollTo(options: PageScrollOptions): void
+  /** keeps the page on top from scrolling (while a popup over it takes the touches), or frees it */
+  lockPageScroll(locked: boolean): void
 }
 
 export interface PageLifecycle {

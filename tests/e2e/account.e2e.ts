@@ -4,15 +4,12 @@ import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test } from './camera'
-import { newestCode, registeredMember, signedIn, topPage } from './fixtures'
+import { newMember, newestCode, registeredMember, signedIn, topPage } from './fixtures'
 
 // A member's own account: passwords, profile, inviter, certification and signing out.
 
 const shown = (page: Page, placeholder: string) => topPage(page).getByPlaceholder(placeholder)
 const tab = (page: Page, text: string) => page.locator('.van-tabbar-item', { hasText: text })
-
-/** a member of the test's own, in the shape `signedIn` takes */
-const asWho = (member: { phone: string; password: string }) => ({ ...member, payPassword: '', userId: 0 })
 
 /** a picture file of the run, standing in for a photo of a face */
 async function facePicture(): Promise<string> {
@@ -68,23 +65,23 @@ base(
 )
 
 base('a member sets a pay password with a code texted to the own number', async ({ page, request }) => {
-  const member = await registeredMember(request)
-  await signedIn(page, request, 'pages/tabBar/my/my', asWho(member))
+  const member = await newMember(request)
+  await signedIn(page, request, 'pages/tabBar/my/my', member)
   await topPage(page).getByLabel('设置').click()
   await topPage(page).getByText('支付密码').click()
   const since = Date.now() - 1000
   await topPage(page).getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByText('发送成功')).toBeVisible()
   await shown(page, '请输入您的验证码').fill(await newestCode(request, member.phone, since))
-  await shown(page, '支付密码(6位数字)').fill('246810')
+  await shown(page, '支付密码(6位数字)').fill('135246')
   await topPage(page).getByRole('button', { name: '确认' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
   await expect(topPage(page).getByText('用户昵称')).toBeVisible()
 })
 
 base('a member changes the nickname and the avatar, and binds an inviter once', async ({ page, request }) => {
-  const member = await registeredMember(request)
-  await signedIn(page, request, 'pages/tabBar/my/my', asWho(member))
+  const member = await newMember(request)
+  await signedIn(page, request, 'pages/tabBar/my/my', member)
   await topPage(page).getByLabel('设置').click()
 
   await topPage(page).getByText('用户昵称').click()
@@ -120,9 +117,9 @@ base('a member changes the nickname and the avatar, and binds an inviter once', 
 })
 
 test('a member certifies with two photos from the camera', async ({ request, cameraPage }) => {
-  const member = await registeredMember(request)
+  const member = await newMember(request)
   const page = await cameraPage({ picture: await facePicture() })
-  await signedIn(page, request, 'pages/certification/certification', asWho(member))
+  await signedIn(page, request, 'pages/certification/certification', member)
 
   await topPage(page).getByRole('button', { name: '认 证' }).click()
   await expect(page.getByText('请先上传人脸照片')).toBeVisible()

@@ -66,3 +66,71 @@ export async function registeredMember(
   expect(await reply.json()).toMatchObject({ code: '00000' })
   return member
 }
+
+export interface Member {
+  phone: string
+  password: string
+  payPassword: string
+  userId: number
+}
+
+/**
+ * A member of the journey's own, with a pay password and balances (yuan by balance kind) the sandbox
+ * gives them, so journeys that pay touch nobody else's money.
+ */
+export async function newMember(
+  request: APIRequestContext,
+  balances: Record<number, string> = {},
+): Promise<Member> {
+  const member = await registeredMember(request)
+  const payPassword = '246810'
+  const granted = await request.post('/sandbox/members/grant', {
+    data: { phone: member.phone, payPassword, balances },
+  })
+  expect(granted.ok()).toBe(true)
+  return { ...member, payPassword, userId: (await granted.json()).userId }
+}
+
+/** a signed-in API call as `who` */
+export async function api(request: APIRequestContext, who: { phone: string; password: string }) {
+  const login = await request.post('/api/login', {
+    data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
+  })
+  const headers = { authorization: (await login.json()).data.accessToken as string }
+  return {
+    get: async (path: string) => (await request.get(`/api/${path}`, { headers })).json(),
+    post: async (path: string, data: unknown) =>
+      (await request.post(`/api/${path}`, { headers, data })).json(),
+    put: async (path: string, data?: unknown) =>
+      (await request.put(`/api/${path}`, { headers, data })).json(),
+  }
+}
+
+/** a product's first SKU, found by the search */
+export async function productNamed(request: APIRequestContext, name: string) {
+  const found = await request.get('/api/search/searchProdPage', {
+    params: { prodName: name, current: 1, size: 10, sort: 0 },
+  })
+  const { prodId } = (await found.json()).data.records[0] as { prodId: number }
+  const info = (await (await request.get('/api/prod/prodInfo', { params: { prodId } })).json()).data
+  return {
+    prodId,
+    shopId: info.shopId as number,
+    skuId: info.skuList[0].skuId as number,
+    price: info.skuList[0].price as number,
+  }
+}
+
+/** types the six digits on the pay-password keyboard */
+export async function typePayPassword(page: Page, password: string): Promise<void> {
+  const keyboard = page.locator('.number-keyboard')
+  for (const digit of password) await keyboard.getByRole('button', { name: digit, exact: true }).click()
+}
+
+/** the member's balances by pay type, as the pay chooser reads them */
+export async function balances(me: Awaited<ReturnType<typeof api>>): Promise<Record<string, string | null>> {
+  const { data } = await me.get('p/user/getPayInfo')
+  return Object.fromEntries(
+    (data as { value: string; amountString: string | null }[]).map((t) => [t.value, t.amountString]),
+  )
+}

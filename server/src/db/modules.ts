@@ -3,6 +3,7 @@ import { guardTable } from '../guard'
 import { wallet } from '../wallet'
 import { accounts } from './accounts'
 import { catalogue } from './catalogue'
+import { checkout } from './checkout'
 import { content } from './content'
 import { localShops } from './localShops'
 import { messages } from './messages'
@@ -31,4 +32,5 @@ export const modules: DbModule[] = [
   uploads,
   localShops,
   content,
+  checkout,
 ]

@@ -3,12 +3,24 @@ import type { Deps } from '../app'
 import { requireUser } from '../auth'
 import { userExists } from '../db/accounts'
 import { findProduct, findSku } from '../db/catalogue'
+import { basketLines, groupByShop, groupDtos } from '../pricing'
 import { bad, ok } from '../result'
 
 /** the pools whose goods may go into the basket; the others are bought at once */
 const BASKET_POOLS = new Set([2000, 3000, 4000])
 
 const MAX_COUNT = 99_999
+
+/** the most rows one request may touch */
+const MAX_ROWS = 200
+
+interface BasketCount {
+  basketId: number
+  count: number
+  prodId: number
+  shopId: number
+  skuId: number
+}
 
 interface ChangeItem {
   basketId: number
@@ -93,4 +105,71 @@ export async function cartRoutes(api: FastifyInstance, { db }: Deps) {
     }
     return ok(row.n)
   })
+
+  api.post('/p/shopCart/info', async (request) => {
+    const user = requireUser(db, request)
+    const shops = groupByShop(db, basketLines(db, user.id))
+    return ok(
+      shops.map((s) => ({
+        shopId: s.shopId,
+        shopName: s.shopName,
+        shopCartItemDiscounts: groupDtos(s.groups),
+      })),
+    )
+  })
+
+  api.delete<{ Body: number[] }>(
+    '/p/shopCart/deleteItem',
+    { schema: { body: { type: 'array', maxItems: MAX_ROWS, items: { type: 'integer' } } } },
+    async (request) => {
+      const user = requireUser(db, request)
+      const remove = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+      db.transaction(() => request.body.forEach((id) => remove.run(id, user.id)))()
+      return ok(null)
+    },
+  )
+
+  // the counts the basket page edited, written as they stand
+  api.post<{ Body: BasketCount[] }>(
+    '/p/shopCart/batchAddItems',
+    {
+      schema: {
+        body: {
+          type: 'array',
+          minItems: 1,
+          maxItems: MAX_ROWS,
+          items: {
+            type: 'object',
+            required: ['basketId', 'count', 'prodId', 'shopId', 'skuId'],
+            properties: {
+              basketId: { type: 'integer' },
+              count: { type: 'integer', minimum: 1, maximum: MAX_COUNT },
+              prodId: { type: 'integer' },
+              shopId: { type: 'integer' },
+              skuId: { type: 'integer' },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(db, request)
+      const find = db.prepare(
+        'SELECT c.prod_id AS prodId, c.shop_id AS shopId, c.sku_id AS skuId, s.stocks, p.prod_name AS prodName FROM cart_items c JOIN skus s ON s.sku_id = c.sku_id JOIN products p ON p.prod_id = c.prod_id WHERE c.id = ? AND c.user_id = ?',
+      )
+      const write = db.prepare('UPDATE cart_items SET count = ? WHERE id = ?')
+      db.transaction(() => {
+        for (const item of request.body) {
+          const row = find.get(item.basketId, user.id) as
+            { prodId: number; shopId: number; skuId: number; stocks: number; prodName: string } | undefined
+          if (!row) bad('购物车商品已变更，请刷新购物车')
+          if (row.skuId !== item.skuId || row.prodId !== item.prodId || row.shopId !== item.shopId)
+            bad('所选规格与购物车商品不符')
+          if (item.count > row.stocks) bad(`${row.prodName}库存不足`)
+          write.run(item.count, item.basketId)
+        }
+      })()
+      return ok(null)
+    },
+  )
 }

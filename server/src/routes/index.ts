@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { accountRoutes } from './accounts'
+import { addressRoutes } from './addresses'
 import { areaRoutes } from './areas'
 import { cartRoutes } from './cart'
 import { catalogueRoutes } from './catalogue'
@@ -9,6 +10,8 @@ import { contentRoutes } from './content'
 import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
 import { profileRoutes } from './profile'
+import { orderRoutes } from './orders'
+import { payRoutes } from './pay'
 import { shortLinkRoutes } from './shortLinks'
 import { walletRoutes } from './wallet'
 import { teamRoutes } from './team'
@@ -31,4 +34,7 @@ export const routeModules: RouteModule[] = [
   localShopRoutes,
   uploadRoutes,
   contentRoutes,
+  addressRoutes,
+  orderRoutes,
+  payRoutes,
 ]

@@ -1,4 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Deps } from '../app'
+import { toCents } from '../money'
+import { settleOutside } from '../payment'
+import { ApiFailure } from '../result'
 import { html, sendPage, textQuery, webAddress, type Html } from './html'
 
 // Small stand-ins for the outside pages the app hands over to, so each flow can be walked on one machine.
@@ -44,15 +48,48 @@ function yuanFromFen(fen: string): string {
   return /^\d{1,12}$/.test(fen) ? `¥${(Number(fen) / 100).toFixed(2)}` : '—'
 }
 
-function resultPage(reply: FastifyReply, outcome: string, details: Html): FastifyReply {
-  const paid = outcome === 'success'
+/** what the app's web container listens for: relaunch the app at one of its routes */
+const RELAUNCH_MESSAGE = 'lume:relaunch'
+
+const PAY_RESULT_ROUTE = '/pages/mall/pay-result/pay-result'
+
+/**
+ * The gateway's answer to the member. "返回商户" asks the app around the page (its web container) to
+ * open the pay result; opened anywhere else the button does nothing.
+ */
+function resultPage(
+  reply: FastifyReply,
+  result: { paid: boolean; message: string; orderNumbers?: string },
+  details: Html,
+): FastifyReply {
+  const back = result.orderNumbers
+    ? `${PAY_RESULT_ROUTE}?sts=${result.paid ? 1 : 0}&orderNumbers=${encodeURIComponent(result.orderNumbers)}`
+    : ''
   return sendPage(reply, {
     title: '支付结果',
     body: html`<h1>支付结果</h1>
-      <p class="${paid ? 'done' : 'notice'}">${paid ? '支付成功' : '已取消支付'}</p>
-      ${details}
+      <p class="${result.paid ? 'done' : 'notice'}">${result.message}</p>
+      ${details} ${back ? html`<button id="back" class="btn plain" type="button">返回商户</button>` : ''}
       <p class="muted">请返回 Lumesta App 查看订单状态。</p>`,
+    script: back
+      ? `document.getElementById('back').addEventListener('click', function () {
+           if (window.parent !== window) window.parent.postMessage({ type: ${JSON.stringify(RELAUNCH_MESSAGE)}, url: ${JSON.stringify(back).replace(/</g, '\\u003c')} }, '*')
+         })`
+      : undefined,
   })
+}
+
+/** settles the payment the gateway was shown, or says why it cannot */
+function settle(deps: Deps, payNo: string, cents: number | null, outcome: string) {
+  const cancel = outcome !== 'success'
+  try {
+    const settled = settleOutside(deps, payNo, cents ?? -1, cancel ? 'cancel' : 'success')
+    if (settled.refused) return { paid: false, message: settled.refused, orderNumbers: settled.orderNumbers }
+    return { paid: !cancel, message: cancel ? '已取消支付' : '支付成功', orderNumbers: settled.orderNumbers }
+  } catch (error) {
+    if (error instanceof ApiFailure) return { paid: false, message: error.message }
+    throw error
+  }
 }
 
 const outcomeBody = (...names: string[]) =>
@@ -68,7 +105,7 @@ const outcomeBody = (...names: string[]) =>
 const outcomeButtons = html`<button class="btn" name="outcome" value="success">支付成功</button>
   <button class="btn plain" name="outcome" value="cancel">取消支付</button>`
 
-export async function gatewayPages(host: FastifyInstance) {
+export async function gatewayPages(host: FastifyInstance, deps: Deps) {
   host.get<{ Querystring: { k?: string; templateId?: string } }>(
     '/sandbox/customer-service',
     {
@@ -131,9 +168,10 @@ export async function gatewayPages(host: FastifyInstance) {
     { schema: { body: outcomeBody('orderId', 'orderAmount') } },
     async (request, reply) => {
       const { outcome, orderId = '', orderAmount = '' } = request.body
+      const fen = /^\d{1,12}$/.test(orderAmount) ? Number(orderAmount) : null
       return resultPage(
         reply,
-        outcome,
+        settle(deps, orderId, fen, outcome),
         html`<p>订单号：${orderId || '—'}</p>
           <p>金额：${yuanFromFen(orderAmount)}</p>`,
       )
@@ -230,7 +268,7 @@ export async function gatewayPages(host: FastifyInstance) {
       const { outcome, out_trade_no = '', total_amount = '' } = request.body
       return resultPage(
         reply,
-        outcome,
+        settle(deps, out_trade_no, toCents(total_amount), outcome),
         html`<p>订单号：${out_trade_no || '—'}</p>
           <p>金额：${total_amount ? `¥${total_amount}` : '—'}</p>`,
       )

@@ -6,6 +6,8 @@ import { gatewayPages } from './gateways'
 import { helpPictures } from './help'
 import { inviteRegisterPage } from './invite-register'
 import { legalPages } from './legal'
+import { sandboxMemberPages } from './members'
+import { sandboxOrderPages } from './orders'
 import { outboxPages } from './outbox'
 import { walletSandboxPages } from './wallet-sandbox'
 
@@ -24,7 +26,9 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await callbackPages(host, deps)
   await inviteRegisterPage(host, deps)
   await outboxPages(host, deps)
-  await gatewayPages(host)
+  await gatewayPages(host, deps)
   await walletSandboxPages(host, deps)
   await helpPictures(host)
+  await sandboxOrderPages(host, deps)
+  await sandboxMemberPages(host, deps)
 }

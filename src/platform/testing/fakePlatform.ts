@@ -115,6 +115,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
     loadingShownCount: 0,
     pullDownStopped: 0,
     scrolledTo: [] as number[],
+    pageScrollLocked: false,
     clipboard: '',
     clipboardReadable: true,
     position: { latitude: 30.2741, longitude: 120.1551 } as Position | Error,
@@ -195,6 +196,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
       removeTabBadge: (index) => tabBar.removeBadge(index),
       stopPullDownRefresh: () => void state.pullDownStopped++,
       pageScrollTo: (o) => void state.scrolledTo.push(o.scrollTop),
+      lockPageScroll: (locked) => void (state.pageScrollLocked = locked),
     },
     storage: {
       get: (k) => (store.has(k) ? store.get(k)! : null),

@@ -4,4 +4,5 @@ import type { PageScrollOptions } from '../types'
 export const hostBridge = {
   stopPullDownRefresh: (): void => {},
   pageScrollTo: (_options: PageScrollOptions): void => {},
+  lockPageScroll: (_locked: boolean): void => {},
 }

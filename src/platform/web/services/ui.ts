@@ -110,5 +110,6 @@ export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
     removeTabBadge: (index) => tabBar.removeBadge(index),
     stopPullDownRefresh: () => hostBridge.stopPullDownRefresh(),
     pageScrollTo: (options) => hostBridge.pageScrollTo(options),
+    lockPageScroll: (locked) => hostBridge.lockPageScroll(locked),
   }
 }

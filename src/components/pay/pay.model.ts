@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import { resultCodes, type ApiResult } from '@/api/request'
+import { storeKeys } from '@/api/store'
+import type { AppContext } from '@/app/context'
+import { OUTSIDE_CHANNELS, type MixPayEntry } from '@/components/select-pay-type/select-pay-type.model'
+
+export const PAY_RESULT_PAGE = '/pages/mall/pay-result/pay-result'
+export const WEB_CONTAINER_PAGE = '/pages/webview-container/webview-container'
+/** the cash type whose reply carries the outside page's hand-over */
+const ONLINE = '91'
+
+export interface PayInput {
+  orderNumber: string
+  total: number
+  transFee: number
+  desc: string
+  dividendPoolId: number
+}
+
+export interface PasswordPad {
+  open(): void
+  close(): void
+}
+
+/**
+ * The payment of one order number: the chooser, then the pay password when a balance or points are
+ * used, then `ecMixPay`; an outside payment goes on in the web container, a payment from balances ends
+ * on the pay result page in place of the paying page.
+ */
+export function createPayFlow(
+  { api, store, platform }: Pick<AppContext, 'api' | 'store' | 'platform'>,
+  input: () => PayInput,
+  pad: () => PasswordPad | undefined,
+  report: { close(): void },
+) {
+  const state = reactive({
+    chooserShown: false,
+    /** counts openings, so every opening creates the chooser afresh */
+    opened: 0,
+    mix: [] as MixPayEntry[],
+  })
+  const outside = () => OUTSIDE_CHANNELS.includes(state.mix[0]?.mixPayType)
+
+  function send(paidPwd?: string): Promise<boolean> {
+    const { orderNumber, desc } = input()
+    return api
+      .requestApiMall<string | null>({
+        url: api.mallApi.ecMixPay,
+        data: { mixedPayList: state.mix, orderNumber, ...(paidPwd ? { paidPwd } : {}), desc },
+        // the refusal's message is shown once, here
+        hasCatch: true,
+      })
+      .then((reply) => {
+        if (reply.code !== '00000') return false
+        if (state.mix[0].mixPayType === ONLINE) {
+          const handOver = JSON.parse(String(reply.data)) as {
+            data: { payContent: string; payChannel: string }
+          }
+          store.set(storeKeys.alipayForm, handOver.data.payContent)
+          platform.nav.push(
+            `${WEB_CONTAINER_PAGE}?type=alipay&payChannel=${encodeURIComponent(handOver.data.payChannel)}`,
+          )
+        } else if (outside() && reply.msg) {
+          platform.ui.toast({ title: reply.msg, icon: 'none', duration: 3000 })
+        }
+        return true
+      })
+      .catch((reply: Partial<ApiResult> | undefined) => {
+        // a server fault has had its toast from the request client already
+        if (reply?.msg && reply.code !== resultCodes.serverFault)
+          platform.ui.toast({ title: reply.msg, icon: 'none' })
+        return false
+      })
+  }
+
+  return {
+    state,
+
+    open() {
+      state.opened++
+      state.chooserShown = true
+    },
+
+    close() {
+      state.chooserShown = false
+      pad()?.close()
+    },
+
+    /** the chooser's close mark */
+    chooserClosed() {
+      state.chooserShown = false
+      report.close()
+    },
+
+    async choose(mix: MixPayEntry[]): Promise<void> {
+      state.chooserShown = false
+      state.mix = mix
+      const pointsUsed = mix.slice(1).some((m) => Number(m.mixPayPrice) !== 0)
+      if (outside() && !pointsUsed) {
+        if (await send()) report.close()
+        return
+      }
+      pad()?.open()
+    },
+
+    /** six digits typed; on a refusal the pad stays open with them */
+    async passwordEntered(password: string): Promise<void> {
+      if (!(await send(password))) return
+      pad()?.close()
+      report.close()
+      if (!outside())
+        platform.nav.replace(
+          `${PAY_RESULT_PAGE}?sts=1&orderNum=${encodeURIComponent(input().orderNumber)}&payType=`,
+        )
+    },
+  }
+}
+
+export type PayFlow = ReturnType<typeof createPayFlow>

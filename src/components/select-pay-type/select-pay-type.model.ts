@@ -1,0 +1,202 @@
+import { computed, reactive } from 'vue'
+import type { ApiBundle } from '@/api'
+import { config } from '@/api/config'
+import { storeKeys, type ExpiringStore } from '@/api/store'
+import { priceHelpers } from '@/common'
+import type { Ui } from '@/platform/types'
+
+const { toPrice } = priceHelpers
+
+/** one pay type as `getPayInfo` lists it */
+export interface PayTypeInfo {
+  type: string
+  value: string
+  desc: string
+  isDisplay: string
+  /** the member's balance as decimal text; null for the outside channels */
+  amountString: string | null
+  amount?: number
+  /** points types: the share of the goods still paid in cash */
+  cashRatio?: number
+}
+
+/** one part of the chosen mix; the cash part comes first */
+export interface MixPayEntry {
+  mixPayType: string
+  mixPayPrice: string | number
+  mixPayTypeDesc: string
+}
+
+export interface ChooserInput {
+  /** the goods to pay */
+  total: number
+  transFee: number
+  /** the pool of a product bought at once; 0 for none */
+  dividendPoolId: number
+}
+
+/** the outside channels: they have no balance and are never greyed */
+export const OUTSIDE_CHANNELS = ['90', '91']
+const NONE = '-1'
+
+const balance = (t: PayTypeInfo) => Number(t.amountString ?? 0) || 0
+
+/** the pay types the member is offered for this order, cash and points apart, in reply order */
+export function offeredTypes(list: PayTypeInfo[], userId: unknown, dividendPoolId: number) {
+  const pilot = userId !== undefined && userId !== null && config.pilotUserIds.includes(String(userId))
+  const cashTypes: PayTypeInfo[] = []
+  const pointsTypes: PayTypeInfo[] = []
+  for (const raw of list) {
+    const t = { ...raw, value: String(raw.value) }
+    if (t.type === 'cny') {
+      if (t.isDisplay === 'true' || pilot) cashTypes.push(t)
+    } else if (t.type === 'point' && t.isDisplay === 'true') {
+      const poolOnly = dividendPoolId !== 0 && dividendPoolId !== 3000 && dividendPoolId !== 4000
+      if (poolOnly ? t.value === '2' || t.value === '3' : t.value !== '4' || !!t.amount) pointsTypes.push(t)
+    }
+  }
+  return { cashTypes, pointsTypes }
+}
+
+/**
+ * The pay chooser: which cash type and which points type pay the order, and how much cash. It loads the
+ * member's pay types each time it is created, preselects a combination and checks the amounts.
+ */
+export function createPayChooser(
+  deps: { api: ApiBundle; store: ExpiringStore; ui: Ui },
+  input: () => ChooserInput,
+) {
+  const { api, store, ui } = deps
+  const state = reactive({
+    cashTypes: [] as PayTypeInfo[],
+    pointsTypes: [] as PayTypeInfo[],
+    selectedCashType: NONE,
+    selectedPointsType: '',
+    pointsChoice: null as PayTypeInfo | null,
+    cashShare: 1,
+    pointsShare: 0,
+    deductPoints: true,
+    pointsEnabled: true,
+    cashAmount: '',
+    pointsAmount: '' as string | number,
+    amountError: '',
+  })
+
+  const minCash = computed(() => input().total * state.cashShare + input().transFee)
+  const sum = computed(() => input().total + input().transFee)
+
+  function resetAmounts(): void {
+    state.amountError = ''
+    state.pointsAmount = input().total * state.pointsShare
+    state.cashAmount = toPrice(minCash.value)
+  }
+
+  function usePoints(t: PayTypeInfo): void {
+    state.cashShare = Number(t.cashRatio ?? 1)
+    state.pointsShare = 1 - state.cashShare
+    state.selectedPointsType = t.value
+    state.pointsChoice = t
+  }
+
+  function load(): Promise<void> {
+    state.cashTypes = []
+    state.pointsTypes = []
+    const user = store.get<{ userId?: unknown }>(storeKeys.userInfo)
+    return api
+      .requestApiMall<PayTypeInfo[]>({ url: api.mallApi.getPayInfo, method: 'GET' }, false)
+      .then((reply) => {
+        if (reply.code !== '00000' || !user || !Array.isArray(reply.data)) return
+        const { total } = input()
+        Object.assign(state, offeredTypes(reply.data, user.userId, input().dividendPoolId))
+        const points = state.pointsTypes.find((t) => {
+          const b = balance(t)
+          return b !== 0 && b > (1 - Number(t.cashRatio ?? 1)) * total
+        })
+        if (points) usePoints(points)
+        else Object.assign(state, { cashShare: 1, pointsShare: 0, deductPoints: false, pointsEnabled: false })
+        const cash = state.cashTypes.find(
+          (t) => t.amountString === null || (balance(t) !== 0 && balance(t) > minCash.value),
+        )
+        state.selectedCashType = cash?.value ?? NONE
+        resetAmounts()
+      })
+      .catch(() => {})
+  }
+
+  /** a cash row is greyed when its balance cannot pay the least cash, and cannot be chosen below the goods' share */
+  function cashRow(t: PayTypeInfo) {
+    if (OUTSIDE_CHANNELS.includes(t.value)) return { greyed: false, disabled: false }
+    return { greyed: minCash.value > balance(t), disabled: input().total * state.cashShare > balance(t) }
+  }
+
+  function pointsRow(t: PayTypeInfo) {
+    const short = input().total * (1 - Number(t.cashRatio ?? 1)) > balance(t)
+    return { greyed: short, disabled: short || !state.deductPoints }
+  }
+
+  return {
+    state,
+    minCash,
+    sum,
+    cashRow,
+    pointsRow,
+    load,
+
+    chooseCash(t: PayTypeInfo) {
+      if (!cashRow(t).disabled) state.selectedCashType = t.value
+    },
+
+    choosePoints(t: PayTypeInfo) {
+      if (pointsRow(t).disabled) return
+      usePoints(t)
+      resetAmounts()
+    },
+
+    toggleDeduct() {
+      if (!state.pointsEnabled) return
+      state.deductPoints = !state.deductPoints
+      if (state.deductPoints && state.pointsChoice) usePoints(state.pointsChoice)
+      else Object.assign(state, { selectedPointsType: '', pointsShare: 0, cashShare: 1 })
+      resetAmounts()
+    },
+
+    /** the amount field's text, checked at every keystroke; the field keeps what was typed */
+    typeCash(text: string) {
+      state.cashAmount = text
+      const v = Number(text)
+      if (v < Number(toPrice(minCash.value))) state.amountError = '输入的金额不能小于最小支付金额'
+      else if (v > sum.value) state.amountError = '输入的金额不能大于订单金额'
+      else {
+        state.pointsAmount = toPrice(sum.value - v)
+        state.amountError = ''
+      }
+    },
+
+    /** the chosen mix, or null after telling the member what stops it */
+    confirm(): MixPayEntry[] | null {
+      const refuse = (title: string) => (ui.toast({ title, icon: 'none' }), null)
+      if (state.selectedCashType === NONE) return refuse('积分不足')
+      if (!state.selectedCashType) return refuse('请选择支付方式')
+      const cash = Number(state.cashAmount)
+      if (!(cash >= Number(toPrice(minCash.value)))) return refuse('输入的金额不能小于最小支付金额')
+      if (cash > sum.value) return refuse('输入的金额不能大于订单金额')
+      const cashType = state.cashTypes.find((t) => t.value === state.selectedCashType)
+      const mix: MixPayEntry[] = [
+        {
+          mixPayType: state.selectedCashType,
+          mixPayPrice: state.cashAmount,
+          mixPayTypeDesc: cashType?.desc ?? '',
+        },
+      ]
+      if (state.selectedPointsType && state.pointsChoice)
+        mix.push({
+          mixPayType: state.pointsChoice.value,
+          mixPayPrice: state.pointsAmount,
+          mixPayTypeDesc: state.pointsChoice.desc,
+        })
+      return mix
+    },
+  }
+}
+
+export type PayChooser = ReturnType<typeof createPayChooser>

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { mallApi } from '@/api/endpoints'
+import { createTestContext } from '@/app/testing'
+import { payResultPage } from './pay-result.model'
+import PayResultView from './pay-result.vue'
+
+const ok = (data: unknown) => ({ code: '00000', msg: '', data })
+
+describe('pay result', () => {
+  it.each([
+    ['1', ['支付成功', '感谢您的购买'], ['查看订单', '继续购物']],
+    ['0', ['支付失败', '请在30分钟内完成付款', '否则订单会被系统取消'], ['查看订单', '重新支付']],
+  ])('sts %s', async (sts, lines, buttons) => {
+    const t = createTestContext()
+    t.signIn()
+    const wrapper = t.mountPage(PayResultView, { sts, orderNumbers: '20261' })
+    for (const line of lines) expect(wrapper.text()).toContain(line)
+    expect(wrapper.findAll('.buttons button').map((b) => b.text())).toEqual(buttons)
+    wrapper.unmount()
+  })
+
+  it('查看订单 lists every state; 继续购物 goes home; 重新支付 asks what is due and opens payment', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply(
+      'POST',
+      mallApi.orderPay,
+      ok({ orderNumbers: '20261', total: 29.9, transFee: 6, actualTotal: 35.9 }),
+    )
+    const page = t.open(payResultPage, { sts: '0', orderNumbers: '20261' })
+    page.viewOrders()
+    page.goShopping()
+    expect(t.fake.navLog).toEqual([
+      'push /pages/tabBar/order/order?sts=0&type=0',
+      'switchTab /pages/tabBar/mall/mall',
+    ])
+    await page.payAgain()
+    expect(t.fake.requestsTo(mallApi.orderPay)[0].data).toEqual({ payType: 1, orderNumbers: '20261' })
+    expect(page.state).toMatchObject({
+      payOpenings: 1,
+      payment: { orderNumber: '20261', total: 29.9, transFee: 6 },
+    })
+  })
+})

@@ -1,0 +1,218 @@
+import { reactive } from 'vue'
+import type { ApiResult } from '@/api/request'
+import { storeKeys } from '@/api/store'
+import type { PageContext } from '@/app/context'
+import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
+import type { Query } from '@/platform/types'
+
+export const ADDRESS_LIST = '/pages/personal/myaddress/myaddress?from=submit-order'
+/** the code of a confirmation that cannot use the chosen address */
+export const ADDRESS_UNUSABLE = 'A000015'
+const BUSY_STATUS = 601
+const BUSY_TOAST_MS = 3000
+const BUSY_RETRY_MS = 2500
+
+/** the product bought at once, as the product page hands it over */
+export interface OrderItem {
+  prodId?: number
+  skuId?: number
+  prodCount?: number
+  shopId?: number
+  deliveryMode?: string
+  dividendPoolId?: number
+  userId2?: string
+}
+
+export interface OrderLine {
+  pic: string
+  prodName: string
+  skuName: string
+  price: number
+  prodCount: number
+}
+
+interface ShopCartOrder {
+  shopId: number
+  transfee: number
+  shopCartItemDiscounts?: { shopCartItems: OrderLine[] }[]
+}
+
+export interface ShopCartOrderMerger {
+  shopCartOrders: ShopCartOrder[]
+  total: number
+  actualTotal: number
+  totalCount: number
+  userAddr: UserAddr | null
+  [field: string]: unknown
+}
+
+function storedJson<T>(text: unknown, fallback: T): T {
+  if (typeof text !== 'string') return fallback
+  try {
+    return (JSON.parse(text) as T) ?? fallback
+  } catch {
+    return fallback
+  }
+}
+
+export function submitOrderPage({ api, platform, store }: PageContext) {
+  const { ui, nav } = platform
+  const state = reactive({
+    entry: '1',
+    orderItem: {} as OrderItem,
+    hasShopDelivery: true,
+    hasUserPickUp: false,
+    /** a number at first; the chosen option's text once the member changes it */
+    dvyType: 1 as number | string,
+    address: null as UserAddr | null,
+    addrState: { disabled: false, msg: '' },
+    remark: '',
+    items: [] as OrderLine[],
+    orderDesc: '',
+    total: 0,
+    actualTotal: 0,
+    totalCount: 0,
+    freight: 0,
+    orderNumbers: '',
+    lastReply: null as ShopCartOrderMerger | null,
+    /** asks the view to open the payment popup */
+    payOpenings: 0,
+  })
+
+  function confirm(): Promise<void> {
+    const basket = state.entry === '0'
+    return api
+      .requestApiMall<ShopCartOrderMerger>({
+        url: api.mallApi.confirm,
+        data: {
+          dvyType: state.dvyType,
+          addressId: state.address?.addressId ?? 0,
+          ...(basket
+            ? { basketIds: storedJson<number[] | null>(store.get(storeKeys.basketIds), null) }
+            : { orderItem: state.orderItem }),
+          couponIds: [],
+          userChangeCoupon: 1,
+        },
+      })
+      .then((reply) => {
+        if (reply.code !== '00000' || !reply.data) return
+        const data = reply.data
+        state.items = data.shopCartOrders.flatMap((o) =>
+          (o.shopCartItemDiscounts ?? []).flatMap((g) => g.shopCartItems),
+        )
+        state.orderDesc =
+          (basket ? '购物车-' : '') +
+          state.items
+            .slice(0, 2)
+            .map((i) => `${i.prodName}-`)
+            .join('')
+        state.total = data.total
+        state.actualTotal = data.actualTotal
+        state.totalCount = data.totalCount
+        state.address = data.userAddr ?? null
+        state.addrState = { disabled: false, msg: '' }
+        state.freight = data.shopCartOrders.reduce((sum, o) => sum + Number(o.transfee || 0), 0)
+        state.lastReply = data
+      })
+      .catch((reply: Partial<ApiResult> & { statusCode?: number }) => {
+        // what was priced before no longer matches the page; submitting asks again
+        state.lastReply = null
+        if (reply?.code === ADDRESS_UNUSABLE) {
+          state.addrState = { disabled: true, msg: reply.msg ?? '' }
+          ui.toast({ title: reply.msg ?? '', icon: 'none' })
+        } else {
+          state.addrState = { disabled: false, msg: '' }
+        }
+        if (reply?.statusCode === BUSY_STATUS) {
+          ui.toast({ title: String(reply.data ?? ''), icon: 'none', duration: BUSY_TOAST_MS })
+          setTimeout(() => void confirm(), BUSY_RETRY_MS)
+        }
+      })
+  }
+
+  const model = {
+    state,
+    /** set by the address list before it goes back to this page */
+    selAddress: '',
+    item: null as UserAddr | null,
+
+    onLoad(query: Query) {
+      state.entry = query.orderEntry === '0' ? '0' : '1'
+      // a basket order is delivered; a bought-at-once product offers what its record says
+      if (state.entry === '0') return
+      state.orderItem = storedJson<OrderItem>(store.get(storeKeys.orderItem), {})
+      const modes = storedJson<{ hasShopDelivery?: boolean; hasUserPickUp?: boolean } | null>(
+        state.orderItem.deliveryMode,
+        null,
+      )
+      if (!modes) return
+      state.hasShopDelivery = modes.hasShopDelivery === true
+      state.hasUserPickUp = modes.hasUserPickUp === true
+      state.dvyType = state.hasShopDelivery ? 1 : state.hasUserPickUp ? 2 : 1
+    },
+
+    onShow() {
+      if (model.selAddress === 'yes') state.address = model.item
+      // once placed, the order is what it is: nothing left to price
+      if (state.orderNumbers) return
+      return confirm()
+    },
+
+    chooseAddress() {
+      nav.push(ADDRESS_LIST)
+    },
+
+    setDelivery(value: '1' | '2') {
+      state.dvyType = value
+      return confirm()
+    },
+
+    async submit(): Promise<void> {
+      if (state.addrState.disabled) return ui.toast({ title: state.addrState.msg, icon: 'none' })
+      if (!state.address) return ui.toast({ title: '请选择地址', icon: 'none' })
+      if (state.orderNumbers) {
+        state.payOpenings++
+        return
+      }
+      const priced = state.lastReply
+      if (!priced) return confirm()
+      const shops =
+        state.entry === '0' ? priced.shopCartOrders.map((o) => o.shopId) : [state.orderItem.shopId]
+      const reply = await api
+        .requestApiMall<{ orderNumbers: string }>({
+          url: api.mallApi.submit,
+          data: {
+            orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
+            shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
+          },
+        })
+        .catch(() => null)
+      if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
+      state.orderNumbers = reply.data.orderNumbers
+      state.payOpenings++
+    },
+
+    /** what the payment popup is given: the goods after reductions, and the freight */
+    payInput() {
+      return {
+        orderNumber: state.orderNumbers,
+        total: Math.round((state.actualTotal - state.freight) * 100) / 100,
+        transFee: state.freight,
+        desc: state.orderDesc,
+        dividendPoolId: state.entry === '1' ? Number(state.orderItem.dividendPoolId ?? 0) : 0,
+      }
+    },
+
+    /** the pay-password popup's visibility: the page holds still under it */
+    passwordShown(show: boolean) {
+      platform.ui.lockPageScroll(show)
+    },
+
+    back() {
+      nav.back()
+    },
+  }
+  return model
+}
+
+export type SubmitOrderPage = ReturnType<typeof submitOrderPage>

@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { isPhoneNumber } from '@/common'
+import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
+import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
+import type { Query } from '@/platform/types'
+
+/** the form goes back this long after a saved address */
+export const BACK_DELAY_MS = 500
+
+export function insertaddressPage({ api, platform }: PageContext) {
+  const { ui, nav } = platform
+  const state = reactive({
+    /** 0: a new address; otherwise the address being edited */
+    id: 0,
+    heading: '添加地址',
+    name: '',
+    mobile: '',
+    /** the chosen areas' names as shown */
+    location: '',
+    /** the deepest chosen area's id, which presets the picker */
+    locationCode: '',
+    area: [] as string[],
+    code: [] as string[],
+    address: '',
+    isDefault: false,
+    tree: [] as AreaNode[],
+    pickerShown: false,
+  })
+
+  function refuse(title: string): void {
+    ui.toast({ title, icon: 'none', mask: true })
+  }
+
+  return {
+    state,
+
+    onLoad(query: Query) {
+      state.id = Number(query.id) || 0
+      if (!state.id) return
+      state.heading = '修改收货人地址'
+      return api
+        .requestApiMall<UserAddr>({ url: `${api.mallApi.address}/${state.id}`, method: 'GET' })
+        .then((reply) => {
+          if (reply.code !== '00000' || !reply.data) return
+          const { name, mobile, area, code, address, isDefault } = reply.data
+          Object.assign(state, { name, mobile, area, code, address, isDefault })
+          state.location = area.join('')
+          state.locationCode = String(code[code.length - 1] ?? '')
+        })
+        .catch(() => {})
+    },
+
+    async openPicker(): Promise<void> {
+      if (!state.tree.length) {
+        const tree = await loadAreaTree(api).catch(() => null)
+        if (!tree) return
+        state.tree = tree
+      }
+      state.pickerShown = true
+    },
+
+    setPickerShown(shown: boolean) {
+      state.pickerShown = shown
+    },
+
+    /** the picker's finished choice, from the province down */
+    chooseArea(chosen: AreaNode[]) {
+      state.location = chosen.map((n) => n.name).join('')
+      state.area = chosen.map((n) => n.name)
+      state.code = chosen.map((n) => n.id)
+      state.locationCode = state.code[state.code.length - 1] ?? ''
+    },
+
+    async save(): Promise<void> {
+      if (!state.name) return refuse('请填写联系人')
+      if (!state.mobile) return refuse('请填写联系人手机号')
+      if (!isPhoneNumber(state.mobile)) return refuse('手机号格式错误')
+      if (!state.location) return refuse('请填写地区')
+      if (!state.address) return refuse('请填写详细地址')
+      const { mobile, name, address, area, code } = state
+      const editing = state.id !== 0
+      const reply = await api
+        .requestApiMall({
+          url: editing ? `${api.mallApi.address}/${state.id}` : api.mallApi.address,
+          method: editing ? 'PUT' : 'POST',
+          data: { mobile, name, address, area, code },
+        })
+        .catch(() => null)
+      if (reply?.code !== '00000') return
+      ui.toast({ title: editing ? '修改成功' : '添加成功', icon: 'none' })
+      setTimeout(() => nav.back(), BACK_DELAY_MS)
+    },
+
+    back() {
+      nav.back()
+    },
+  }
+}
+
+export type InsertaddressPage = ReturnType<typeof insertaddressPage>

@@ -1,0 +1,131 @@
+import { computed, reactive } from 'vue'
+import { storeKeys } from '@/api/store'
+import type { PageContext } from '@/app/context'
+import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
+
+export const SUBMIT_ORDER_PAGE = '/pages/mall/submit-order/submit-order?orderEntry=0'
+
+export interface ShopCartItem {
+  basketId: number
+  prodId: number
+  shopId: number
+  skuId: number
+  prodCount: number
+  price: number
+  pic: string
+  prodName: string
+  skuName: string
+  dividendPoolId: number
+  /** kept on the device: every row arrives selected */
+  checked: boolean
+}
+
+export interface ShopCartItemDiscount {
+  chooseDiscountItemDto?: { discountRule: number; needAmount: number; discount: number }
+  shopCartItems: ShopCartItem[]
+}
+
+export interface ShopCart {
+  shopId: number
+  shopName: string
+  shopCartItemDiscounts: ShopCartItemDiscount[]
+}
+
+export function basketPage({ api, platform, store, app }: PageContext) {
+  const { ui, nav } = platform
+  const state = reactive({
+    shops: [] as ShopCart[],
+    /** every row in reply order; the same objects the shop sections show */
+    rows: [] as ShopCartItem[],
+  })
+  // the last load to answer wins; an earlier reply that arrives late is dropped
+  let generation = 0
+
+  const selection = computed(() => selectionTotals(state.rows))
+  const verdict = computed(() => ratioVerdict(selection.value.totals))
+  const ratio = computed(() => ratioText(selection.value.totals))
+  const hints = computed(() => recommendations(state.rows, selection.value, verdict.value))
+  const allSelected = computed(() => state.rows.length > 0 && state.rows.every((r) => r.checked))
+  const selectedRows = () => state.rows.filter((r) => r.checked)
+
+  function load(): Promise<void> {
+    const asked = ++generation
+    return api
+      .requestApiMall<ShopCart[]>({ url: api.mallApi.cartInfo, data: {} })
+      .then((reply) => {
+        if (asked !== generation || reply.code !== '00000') return
+        const shops = Array.isArray(reply.data) ? reply.data : []
+        for (const shop of shops)
+          for (const group of shop.shopCartItemDiscounts ?? [])
+            for (const row of group.shopCartItems) row.checked = true
+        state.shops = shops
+        state.rows = state.shops.flatMap((s) =>
+          (s.shopCartItemDiscounts ?? []).flatMap((g) => g.shopCartItems),
+        )
+      })
+      .catch(() => {})
+  }
+
+  return {
+    state,
+    selection,
+    verdict,
+    ratio,
+    hints,
+    allSelected,
+    /** the pixels the status bar takes above the page */
+    statusBarHeight: platform.system.info().statusBarHeight,
+
+    onShow() {
+      app.refreshCartBadge()
+      return load()
+    },
+
+    toggle(row: ShopCartItem) {
+      row.checked = !row.checked
+    },
+
+    toggleAll() {
+      const next = !allSelected.value
+      for (const row of state.rows) row.checked = next
+    },
+
+    /** the stepper's new count; it stays on the device until checkout */
+    setCount(row: ShopCartItem, count: number) {
+      row.prodCount = Math.max(1, Math.floor(count) || 1)
+    },
+
+    async remove(): Promise<void> {
+      const ids = selectedRows().map((r) => r.basketId)
+      if (!ids.length) return ui.toast({ title: '请选择商品', icon: 'none' })
+      const { confirm } = await ui.modal({ content: '确认要删除选中的商品吗？', confirmColor: '#eb2444' })
+      if (!confirm) return
+      const reply = await api
+        .requestApiMall({ url: api.mallApi.deleteItem, method: 'DELETE', data: ids })
+        .catch(() => null)
+      if (reply?.code !== '00000') return
+      await load()
+      app.refreshCartBadge()
+    },
+
+    async checkout(): Promise<void> {
+      const selected = selectedRows()
+      if (!selected.length) return ui.toast({ title: '请选择商品', icon: 'none' })
+      const records = selected.map(({ basketId, prodCount, prodId, shopId, skuId }) => ({
+        basketId,
+        count: prodCount,
+        prodId,
+        shopId,
+        skuId,
+      }))
+      const reply = await api
+        .requestApiMall({ url: api.mallApi.batchAddItems, data: records })
+        .catch(() => null)
+      if (reply?.code !== '00000') return
+      store.set(storeKeys.basketIds, JSON.stringify(selected.map((r) => r.basketId)))
+      nav.push(SUBMIT_ORDER_PAGE)
+    },
+  }
+}
+
+export type BasketPage = ReturnType<typeof basketPage>

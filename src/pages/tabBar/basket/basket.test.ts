@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest'
+import { mallApi } from '@/api/endpoints'
+import { createTestContext, flush } from '@/app/testing'
+import { basketPage } from './basket.model'
+import BasketView from './basket.vue'
+
+const ok = (data: unknown) => ({ code: '00000', msg: '', data })
+
+const item = (basketId: number, prodId: number, pool: number, price: number, prodCount = 1) => ({
+  basketId,
+  prodId,
+  shopId: 1,
+  skuId: basketId * 10,
+  prodCount,
+  price,
+  pic: `prod/${prodId}.png`,
+  prodName: `商品${prodId}`,
+  skuName: basketId === 1 ? '500g' : '',
+  dividendPoolId: pool,
+})
+
+/** one shop: a 满100减10 group holding a pool-3000 row at 100, and a pool-4000 row at 3 outside it */
+const basket = [
+  {
+    shopId: 1,
+    shopName: '山野农庄',
+    shopCartItemDiscounts: [
+      {
+        chooseDiscountItemDto: { discountRule: 0, needAmount: 100, discount: 10 },
+        shopCartItems: [item(1, 11, 3000, 100)],
+      },
+      { shopCartItems: [item(2, 12, 4000, 3, 36)] },
+    ],
+  },
+]
+
+async function openBasket(reply: unknown = basket) {
+  const t = createTestContext()
+  t.signIn()
+  t.fake.reply('POST', mallApi.cartInfo, ok(reply))
+  t.fake.reply('GET', mallApi.prodCount, ok(37))
+  t.fake.reply('DELETE', mallApi.deleteItem, ok(null))
+  t.fake.reply('POST', mallApi.batchAddItems, ok(null))
+  const page = t.open(basketPage)
+  await flush()
+  return { ...t, page }
+}
+
+describe('the basket', () => {
+  it('arrives with every row selected and works the ratio out on the device', async () => {
+    const { page, fake } = await openBasket()
+    expect(fake.requestsTo(mallApi.cartInfo)[0].data).toEqual({})
+    expect(page.state.rows.every((r) => r.checked)).toBe(true)
+    expect(page.allSelected.value).toBe(true)
+    // 100 against 108: 100 × 1.1 = 110 is not reached, 2 yuan short → 1 piece at 3
+    expect(page.ratio.value).toBe('25:27')
+    expect(page.verdict.value).toMatchObject({ text: '不符合配比要求', canCheckout: false })
+    expect(page.hints.value[12]).toEqual({ text: 1, missing: false, needed: true })
+    expect(page.selection.value.total).toBe(208)
+    expect(fake.tabBar.badges[2]).toBe('37')
+  })
+
+  it('the stepper changes the totals and the hints, and sends nothing', async () => {
+    const { page, fake } = await openBasket()
+    const sent = fake.requests.length
+    page.setCount(page.state.rows[1], 37)
+    expect(page.verdict.value.canCheckout).toBe(true)
+    expect(page.hints.value[12]).toMatchObject({ text: '当前数量合适，无需添加' })
+    expect(page.selection.value.total).toBe(211)
+    page.setCount(page.state.rows[1], 0)
+    expect(page.state.rows[1].prodCount).toBe(1)
+    expect(fake.requests).toHaveLength(sent)
+  })
+
+  it('a row toggle and select all move the selection, the verdict and the footer', async () => {
+    const { page } = await openBasket()
+    page.toggle(page.state.rows[1])
+    expect(page.allSelected.value).toBe(false)
+    expect(page.verdict.value.text).toBe('请添加所有类型的产品')
+    expect(page.hints.value[12]).toMatchObject({ text: 4, missing: true })
+    page.toggleAll()
+    expect(page.state.rows.every((r) => r.checked)).toBe(true)
+    page.toggleAll()
+    expect(page.ratio.value).toBe('0:0')
+    expect(page.selection.value.total).toBe(0)
+    expect(page.hints.value).toEqual({})
+  })
+
+  it('checkout writes the edited counts of the selected rows, hands over their ids and opens the confirmation', async () => {
+    const { page, fake, ctx } = await openBasket()
+    page.setCount(page.state.rows[0], 2)
+    await page.checkout()
+    expect(fake.requestsTo(mallApi.batchAddItems)[0].data).toEqual([
+      { basketId: 1, count: 2, prodId: 11, shopId: 1, skuId: 10 },
+      { basketId: 2, count: 36, prodId: 12, shopId: 1, skuId: 20 },
+    ])
+    expect(JSON.parse(ctx.store.get<string>('basketIds')!)).toEqual([1, 2])
+    expect(fake.navLog.at(-1)).toBe('push /pages/mall/submit-order/submit-order?orderEntry=0')
+  })
+
+  it('checkout proceeds with the verdict against it, and stays when the server refuses', async () => {
+    const { page, fake, ctx } = await openBasket()
+    fake.reply('POST', mallApi.batchAddItems, { code: 'A00001', msg: '库存不足', data: null })
+    await page.checkout()
+    expect(fake.lastToast()).toBe('库存不足')
+    expect(ctx.store.get('basketIds')).toBeNull()
+    expect(fake.navLog.filter((n) => n.startsWith('push'))).toEqual([])
+  })
+
+  it.each(['checkout', 'remove'] as const)(
+    '%s with nothing selected says "请选择商品" and sends nothing',
+    async (action) => {
+      const { page, fake } = await openBasket()
+      page.toggleAll()
+      const sent = fake.requests.length
+      await page[action]()
+      expect(fake.lastToast()).toBe('请选择商品')
+      expect(fake.requests).toHaveLength(sent)
+    },
+  )
+
+  it('delete asks first, sends the selected ids, then reloads and refreshes the badge', async () => {
+    const { page, fake } = await openBasket()
+    page.toggle(page.state.rows[1])
+    fake.modalAnswers.push({ confirm: false, cancel: true })
+    await page.remove()
+    expect(fake.modals[0]).toMatchObject({ content: '确认要删除选中的商品吗？', confirmColor: '#eb2444' })
+    expect(fake.requestsTo(mallApi.deleteItem)).toHaveLength(0)
+
+    fake.reply(
+      'POST',
+      mallApi.cartInfo,
+      ok([{ ...basket[0], shopCartItemDiscounts: [basket[0].shopCartItemDiscounts[1]] }]),
+    )
+    await page.remove()
+    await flush()
+    expect(fake.requestsTo(mallApi.deleteItem)[0].data).toEqual([1])
+    expect(page.state.rows.map((r) => r.basketId)).toEqual([2])
+    expect(page.selection.value.total).toBe(108)
+    expect(fake.requestsTo(mallApi.prodCount)).toHaveLength(2)
+  })
+
+  it('a new show forgets counts that were not sent', async () => {
+    const { page } = await openBasket()
+    page.setCount(page.state.rows[0], 9)
+    await page.onShow()
+    expect(page.state.rows[0].prodCount).toBe(1)
+  })
+})
+
+describe('the basket view', () => {
+  async function mountBasket(reply: unknown) {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('POST', mallApi.cartInfo, ok(reply))
+    t.fake.reply('GET', mallApi.prodCount, ok(0))
+    const wrapper = t.mountPage(BasketView)
+    await flush()
+    return wrapper
+  }
+
+  it('shows the ratio block, the discount line, the rows with their hints and the footer', async () => {
+    const wrapper = await mountBasket(basket)
+    const text = wrapper.text()
+    expect(text).toContain('当前配比：25:27')
+    expect(text).toContain('总计：208')
+    expect(wrapper.find('.verdict').text()).toBe('不符合配比要求')
+    expect(wrapper.find('.discount').text()).toBe('满额减 购满100元减10元')
+    expect(wrapper.findAll('.sku').map((s) => s.text())).toEqual(['500g'])
+    expect(wrapper.findAll('.hint').map((h) => h.text())).toEqual([
+      '当前数量合适，无需添加',
+      '建议添加1个以达到理想配比',
+    ])
+    expect(wrapper.find('.sum').text()).toBe('合计:￥208.00')
+    expect(wrapper.find('.checkout').classes()).toContain('greyed')
+    await wrapper.findAll('.row .van-checkbox')[1].trigger('click')
+    expect(wrapper.find('.hint em').text()).toBe('4')
+    wrapper.unmount()
+  })
+
+  it('an empty basket shows the picture and "没有更多了", without ratio block or footer', async () => {
+    const wrapper = await mountBasket(null)
+    expect(wrapper.find('img.empty').exists()).toBe(true)
+    expect(wrapper.text()).toContain('没有更多了')
+    expect(wrapper.find('.ratio').exists()).toBe(false)
+    expect(wrapper.find('.footer').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})

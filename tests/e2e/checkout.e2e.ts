@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test'
+import {
+  api,
+  balances,
+  newMember,
+  productNamed,
+  signedIn,
+  topPage,
+  typePayPassword,
+  type Member,
+} from './fixtures'
+
+async function fillBasket(request: Parameters<typeof api>[0], member: Member) {
+  const me = await api(request, member)
+  for (const [name, count] of [
+    ['秦岭土蜂蜜', 1],
+    ['手工空心挂面', 4],
+  ] as const) {
+    const { prodId, shopId, skuId } = await productNamed(request, name)
+    await me.post('p/shopCart/changeItem', { basketId: 0, count, prodId, shopId, skuId })
+  }
+  return me
+}
+
+test('basket to delivery: check out, add an address, pay with a balance and points, follow the parcel, receive, delete', async ({
+  page,
+  request,
+}) => {
+  const member = await newMember(request, { 1: '1000.00', 2: '1000.00' })
+  const me = await fillBasket(request, member)
+  await signedIn(page, request, 'pages/tabBar/basket/basket', member)
+
+  await topPage(page).getByRole('button', { name: '结算' }).click()
+  const confirmation = topPage(page)
+  await expect(confirmation.locator('.van-nav-bar__title')).toHaveText('提交订单')
+  await expect(confirmation.locator('.items-sum')).toHaveText('共5件商品 合计：￥147.60')
+  await confirmation.getByText('新增收货地址').click()
+
+  await topPage(page).getByRole('button', { name: '添加地址' }).click()
+  const form = topPage(page)
+  await form.getByPlaceholder('请输入收件人姓名').fill('周宁')
+  await form.getByPlaceholder('请输入收件人电话').fill('13712345678')
+  await form.getByPlaceholder('请选择所在地区').click()
+  for (const area of ['浙江省', '杭州市', '西湖区'])
+    await page.locator('.van-cascader__option', { hasText: area }).click()
+  await expect(form.getByPlaceholder('请选择所在地区')).toHaveValue('浙江省杭州市西湖区')
+  await form.getByPlaceholder('街道门牌信息').fill('文三路 100 号')
+  await form.getByRole('button', { name: '确认添加' }).click()
+
+  const list = topPage(page)
+  await expect(list.locator('.van-nav-bar__title')).toHaveText('我的地址')
+  await list.getByText('浙江省杭州市西湖区文三路 100 号').click()
+  await expect(confirmation.locator('.address')).toContainText('周宁 13712345678')
+
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  const chooser = page.locator('.select-pay-type')
+  // points of 可兑积分 pay 70 % of 147.60; 绿色积分 pays the 44.28 left
+  await expect(chooser.locator('.sum')).toHaveText('￥147.60')
+  await expect(chooser.getByPlaceholder('请输入金额')).toHaveValue('44.28')
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+
+  await expect(page.getByText('支付成功')).toBeVisible()
+  expect(await balances(me)).toMatchObject({ 1: '955.72', 2: '896.68' })
+  await page.getByRole('button', { name: '查看订单' }).click()
+  const orders = topPage(page)
+  await orders.getByRole('tab', { name: '待发货' }).click()
+  const card = orders.locator('.order-card')
+  await expect(card).toContainText('待发货')
+  const orderNumber = (await card.locator('.number').textContent())!.replace('订单编号：', '')
+
+  const shop = await page.context().newPage()
+  await shop.goto(`/sandbox/orders?phone=${member.phone}`)
+  await shop.locator('tr', { hasText: orderNumber }).getByRole('button', { name: '发货' }).click()
+  await expect(shop.getByText(`订单 ${orderNumber} 已发货`)).toBeVisible()
+  await shop.close()
+
+  await orders.getByRole('tab', { name: '待收货' }).click()
+  await card.getByRole('button', { name: '查看物流' }).click()
+  const logistics = topPage(page)
+  await expect(logistics.getByText(/^物流公司：\S+/)).toBeVisible()
+  await expect(logistics.locator('.trace.latest')).toContainText('已揽收')
+  await logistics.locator('.van-nav-bar__left').click()
+
+  await card.getByRole('button', { name: '确认收货' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('确认收货成功')).toBeVisible()
+  await expect(card).toHaveCount(0)
+  await orders.getByRole('tab', { name: '已完成' }).click()
+  await card.getByRole('button', { name: '删除订单' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(card).toHaveCount(0)
+  const finished = await me.get('p/myOrder/myOrder?current=1&size=10&status=0')
+  expect(finished.data.records).toEqual([])
+})

@@ -1,0 +1,148 @@
+import { expect, test } from '@playwright/test'
+import { api, balances, newMember, productNamed, signedIn, topPage, typePayPassword } from './fixtures'
+
+type Api = Awaited<ReturnType<typeof api>>
+
+const westLake = ['330000000000', '330100000000', '330106000000']
+
+/** a member with a default address and the given balances, and their API */
+async function memberWithAddress(request: Parameters<typeof api>[0], balances: Record<number, string>) {
+  const member = await newMember(request, balances)
+  const me = await api(request, member)
+  const added = await me.post('p/user/address', {
+    name: '周宁',
+    mobile: '13712345678',
+    address: '文三路 100 号',
+    code: westLake,
+  })
+  await me.put(`p/user/address/${added.data}/true`)
+  return { member, me }
+}
+
+/** places an unpaid buy-now order through the API; answers its number */
+async function placeOrder(request: Parameters<typeof api>[0], me: Api, name: string): Promise<string> {
+  const { prodId, shopId, skuId } = await productNamed(request, name)
+  const confirmed = await me.post('p/order/confirm', {
+    dvyType: 1,
+    addressId: 0,
+    orderItem: { prodId, skuId, prodCount: 1, shopId, dividendPoolId: 0 },
+    couponIds: [],
+    userChangeCoupon: 1,
+  })
+  const placed = await me.post('p/order/submit', {
+    orderShopParam: [{ remarks: '', shopId }],
+    shopCartOrderMergerDto: confirmed.data,
+  })
+  return placed.data.orderNumbers
+}
+
+const statusOf = async (me: Api, orderNumber: string) =>
+  (await me.get(`p/myOrder/orderDetail?orderNumber=${orderNumber}`)).data.status
+
+test('buy now, pay online with points: the gateway page in the web container, then back to the pay result', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request, { 2: '500.00' })
+  const tea = await productNamed(request, '祁门红茶 特级')
+  await signedIn(page, request, `pages/mall/prod/prod?prodid=${tea.prodId}`, member)
+  await topPage(page).getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.van-popup').filter({ visible: true }).getByRole('button', { name: '立即购买' }).click()
+
+  const confirmation = topPage(page)
+  await expect(confirmation.locator('.address')).toContainText('周宁')
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  const chooser = page.locator('.select-pay-type')
+  // no cash balance: the online channel; 可兑积分 pays 70 % of 138
+  await expect(chooser.getByPlaceholder('请输入金额')).toHaveValue('41.40')
+  await expect(chooser.locator('.option', { hasText: '在线支付' }).getByRole('radio')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+
+  const gateway = page.frameLocator('iframe.web-view')
+  await expect(gateway.getByText('支付宝收银台（沙箱）')).toBeVisible()
+  await expect(gateway.getByText('¥41.40')).toBeVisible()
+  expect((await balances(me))['2']).toBe('403.40')
+  await gateway.getByRole('button', { name: '支付成功' }).click()
+  await gateway.getByRole('button', { name: '返回商户' }).click()
+  await expect(topPage(page).getByText('支付成功')).toBeVisible()
+  const [order] = (await me.get('p/myOrder/myOrder?current=1&size=10&status=2')).data.records
+  expect(order.orderItemDtos[0].prodName).toBe('祁门红茶 特级')
+})
+
+test('cancel an unpaid order and pay another later from the order list', async ({ page, request }) => {
+  const { member, me } = await memberWithAddress(request, { 1: '500.00' })
+  const first = await placeOrder(request, me, '秦岭土蜂蜜')
+  const second = await placeOrder(request, me, '婴儿手口湿巾 80抽')
+  await signedIn(page, request, 'pages/tabBar/order/order?state=1', member)
+  const orders = topPage(page)
+  const card = (n: string) => orders.locator('.order-card', { hasText: n })
+
+  await card(first).getByRole('button', { name: '取消订单' }).click()
+  await page.getByRole('dialog').getByText('要取消此订单？').waitFor()
+  await page.getByRole('dialog').getByRole('button', { name: '是' }).click()
+  await expect(card(first)).toHaveCount(0)
+  expect(await statusOf(me, first)).toBe(6)
+
+  await card(second).getByRole('button', { name: '付款' }).click()
+  const chooser = page.locator('.select-pay-type')
+  // 29.90 and 6.00 freight, all cash: no points to use
+  await expect(chooser.locator('.sum')).toHaveText('￥35.90')
+  await expect(chooser.getByRole('checkbox', { name: '是否抵扣' })).toHaveAttribute('aria-checked', 'false')
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+  await expect(page.getByText('支付成功')).toBeVisible()
+  expect((await balances(me))['1']).toBe('464.10')
+  expect(await statusOf(me, second)).toBe(2)
+})
+
+test('a wrong pay password leaves every balance as it was', async ({ page, request }) => {
+  const { member, me } = await memberWithAddress(request, { 1: '500.00', 2: '500.00' })
+  const order = await placeOrder(request, me, '秦岭土蜂蜜')
+  const before = await balances(me)
+  await signedIn(page, request, 'pages/tabBar/order/order', member)
+  await topPage(page).getByRole('button', { name: '付款' }).click()
+  await page.locator('.select-pay-type').getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, '000000')
+  await expect(page.getByText('支付密码错误，还可以输入4次')).toBeVisible()
+  await expect(page.getByText('输入支付密码')).toBeVisible()
+  expect(await balances(me)).toEqual(before)
+  expect(await statusOf(me, order)).toBe(1)
+})
+
+test('triple taps on 提交订单 and on 确定 over a slow network place one order and debit once', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request, { 1: '500.00' })
+  const honey = await productNamed(request, '秦岭土蜂蜜')
+  await me.post('p/shopCart/changeItem', {
+    basketId: 0,
+    count: 1,
+    prodId: honey.prodId,
+    shopId: honey.shopId,
+    skuId: honey.skuId,
+  })
+  await signedIn(page, request, 'pages/tabBar/basket/basket', member)
+  await topPage(page).getByRole('button', { name: '结算' }).click()
+  await expect(topPage(page).locator('.items-sum')).toContainText('合计：￥68.00')
+
+  await page.route('**/api/p/order/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    await route.continue()
+  })
+  await topPage(page).getByRole('button', { name: '提交订单' }).click({ clickCount: 3 })
+  const chooser = page.locator('.select-pay-type')
+  await chooser.getByRole('button', { name: '确定' }).click({ clickCount: 3 })
+  await typePayPassword(page, member.payPassword)
+  await expect(page.getByText('支付成功')).toBeVisible({ timeout: 15_000 })
+
+  const placed = (await me.get('p/myOrder/myOrder?current=1&size=10&status=0')).data.records
+  expect(placed).toHaveLength(1)
+  expect(placed[0].status).toBe(2)
+  // 68.00 and 8.00 freight, once
+  expect((await balances(me))['1']).toBe('424.00')
+})
