@@ -9,12 +9,22 @@ import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/chromium'
-import { coldStart, elementPaint, largestPaint, markOnInsert, watchTexts, type Start } from './browser'
+import { openDb } from '../server/src/db'
+import {
+  coldStart,
+  elementPaint,
+  largestPaint,
+  markOnInsert,
+  signedInScript,
+  watchTexts,
+  type Start,
+} from './browser'
 import { basketBench } from './basket'
 import { lighthouseScores } from './lighthouse'
 import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
 import { startTarget, type Target } from './target'
+import { walletBench } from './wallet'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const FEED_PAGES = 50
@@ -406,6 +416,18 @@ async function main() {
 
     // the other pages' measurements, on this checkout's build
     const current = targets[targets.length - 1]
+    const db = openDb(current.db)
+    await walletBench({
+      db,
+      base: current.base,
+      dist: current.dist,
+      signedInPage: async () => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+        await context.addInitScript(signedInScript(current.token))
+        return context.newPage()
+      },
+    })
+    db.close()
     await benchLocalAndMessages(browser, current.dist)
     await basketBench(current.dist)
     await browser.close()

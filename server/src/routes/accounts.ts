@@ -19,7 +19,7 @@ import type { Settings } from '../settings'
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** what the app stores after signing in or registering */
-function signIn({ db, settings }: Deps, user: UserRow) {
+export function signIn({ db, settings }: Deps, user: UserRow) {
   return {
     accessToken: issueToken(db, user.id, settings.tokenLifetimeMs),
     username: user.phone,
@@ -29,18 +29,18 @@ function signIn({ db, settings }: Deps, user: UserRow) {
   }
 }
 
-function phoneOf(input: string): string {
+export function phoneOf(input: string): string {
   return mobileDigits(input) ?? bad('请填写正确的手机号')
 }
 
-const CODE_REJECTED = '验证码错误或已过期'
+export const CODE_REJECTED = '验证码错误或已过期'
 const HOUR_MS = 3_600_000
 
 /**
  * Failed logins count against the phone and against the client address; either locks logins for a while.
  * A phone that has no account counts like one that has, so the answers tell no numbers apart.
  */
-function loginLimits(db: Deps['db'], settings: Settings) {
+export function loginLimits(db: Deps['db'], settings: Settings) {
   const byPhone = new Guard(db, 'login-phone', {
     maxFailures: settings.loginMaxFailures,
     windowMs: settings.loginLockMs,

@@ -1,5 +1,11 @@
-import { OSS_ROOT } from '@/api/endpoints'
-import { replyMessage, resultCodes, SERVER_FAULT_TEXT, type ApiResult } from '@/api/request'
+import { inviteRegisterUrl, OSS_ROOT } from '@/api/endpoints'
+import {
+  replyMessage,
+  resultCodes,
+  SERVER_FAULT_TEXT,
+  type ApiResult,
+  type RequestOptions,
+} from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { oneAtATime } from '@/common'
@@ -70,14 +76,9 @@ export function createCodeSender(ctx: PageContext, button: CodeButton, options: 
   }
 
   // one code at a time: a tap while the request is on its way sends nothing
-  const request = oneAtATime((phone: string) =>
+  const ask = oneAtATime((request: RequestOptions) =>
     api
-      .requestApiMall({
-        url: api.mallApi.sendVcode,
-        method: 'POST',
-        data: { phone },
-        hasCatch: options.reportFailures,
-      })
+      .requestApiMall({ ...request, method: 'POST', hasCatch: options.reportFailures })
       .then((reply) => {
         if (reply.code !== resultCodes.ok) throw reply
         platform.ui.toast({ title: '发送成功', icon: 'none', mask: true })
@@ -88,15 +89,23 @@ export function createCodeSender(ctx: PageContext, button: CodeButton, options: 
       }),
   )
 
+  const counting = () => button.btnTitle !== SEND_CODE_TEXT
+
   return {
     stop,
-    send(phone: string, phoneMarked: boolean): Promise<void> {
-      if (button.btnTitle !== SEND_CODE_TEXT) return Promise.resolve()
+    /** a code for the typed phone (`sendVcode` unless another address is given) */
+    send(phone: string, phoneMarked: boolean, url = api.mallApi.sendVcode): Promise<void> {
+      if (counting()) return Promise.resolve()
       if (!phone || phoneMarked) {
         platform.ui.toast({ title: '手机号错误', icon: 'none', mask: true })
         return Promise.resolve()
       }
-      return request(phone)
+      return ask({ url, data: { phone } })
+    },
+    /** a code for the signed-in member's own number, which the back end knows from the token */
+    sendToMember(url: string): Promise<void> {
+      if (counting()) return Promise.resolve()
+      return ask({ url })
     },
   }
 }
@@ -132,4 +141,11 @@ export function passwordLengthError(password: string): string {
   if (!password) return '请填写密码'
   if (password.length < 8) return '密码长度需大于7位'
   return ''
+}
+
+/** the invite code of a scanned invitation QR code, or null after telling the member it is none */
+export function inviteCodeOf(ctx: PageContext, scanned: string): string | null {
+  if (scanned.startsWith(inviteRegisterUrl)) return scanned.slice(inviteRegisterUrl.length)
+  ctx.platform.ui.toast({ title: '请扫正确的推荐码', icon: 'none' })
+  return null
 }

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/App'
-import { inviteRegisterUrl } from '@/api/endpoints'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { isPhoneNumber, oneAtATime } from '@/common'
@@ -9,6 +8,7 @@ import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import {
   SEND_CODE_TEXT,
   createCodeSender,
+  inviteCodeOf,
   openLegal,
   passwordLengthError,
   saveSession,
@@ -187,12 +187,8 @@ export function registerPage(ctx: PageContext) {
 
     async scanInvite(): Promise<void> {
       const text = await scanWithPermission(ctx, banner, cameraTexts)
-      if (text === null) return
-      if (!text.startsWith(inviteRegisterUrl)) {
-        platform.ui.toast({ title: '请扫正确的推荐码', icon: 'none' })
-        return
-      }
-      input('inviteCode', text.slice(inviteRegisterUrl.length))
+      const code = text === null ? null : inviteCodeOf(ctx, text)
+      if (code !== null) input('inviteCode', code)
     },
 
     back() {
