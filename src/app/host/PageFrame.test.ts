@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
 import { createTestContext } from '@/app/testing'
@@ -17,6 +17,10 @@ vi.mock('@/pages', async (original) => ({
   ...(await original<typeof import('@/pages')>()),
   routeView: (route: string) => (route === 'pages/mall/prod/prod' ? probe.component : undefined),
 }))
+
+// Vant's title bars measure themselves again 100 ms after mounting: the last one finishes before the
+// window of this file goes
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 function frameFor(route: string) {
   const { fake, ctx } = createTestContext()
