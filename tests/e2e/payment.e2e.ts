@@ -173,3 +173,25 @@ test('back from the gateway page after paying online with points, the confirmati
   await page.mouse.wheel(0, 400)
   await expect.poll(scrolled).toBeGreaterThan(0)
 })
+
+test('paying again from the failed-payment page: the chooser reads as everywhere else, and the order is paid', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request, { 1: '500.00' })
+  const order = await placeOrder(request, me, '婴儿手口湿巾 80抽')
+  await signedIn(page, request, `pages/mall/pay-result/pay-result?sts=0&orderNumbers=${order}`, member)
+  await topPage(page).getByRole('button', { name: '重新支付' }).click()
+  const chooser = page.locator('.select-pay-type')
+  await expect(chooser.locator('.sum')).toHaveText('￥35.90')
+  // the page's centred texts stay on the page: the chooser's titles and rows start at its left edge
+  for (const text of ['现金', '在线支付']) {
+    const box = (await chooser.getByText(text, { exact: true }).boundingBox())!
+    expect(box.x).toBeLessThan(40)
+  }
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+  await expect(topPage(page).getByText('支付成功')).toBeVisible()
+  expect(await statusOf(me, order)).toBe(2)
+  expect((await balances(me))['1']).toBe('464.10')
+})
