@@ -42,6 +42,9 @@ export default defineConfig({
       LUME_DATA_DIR: `${dir}/data`,
       LUME_DIST_DIR: `${dir}/dist`,
       LUME_VCODE_INTERVAL_MS: '0',
+      // every journey comes from this machine's one address; the limits per phone still hold
+      LUME_SMS_PER_ADDRESS_HOURLY: '10000',
+      LUME_LOGIN_ADDRESS_MAX_FAILURES: '10000',
     },
   },
 })

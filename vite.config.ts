@@ -1,12 +1,31 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/**
+ * The local web pages cannot read the app's settings, and must not take the one they trust from their
+ * address: the build writes the customer-service host into them.
+ */
+function localPageSettings(): Plugin {
+  let chatOrigin = ''
+  return {
+    name: 'lume-local-page-settings',
+    configResolved(config) {
+      try {
+        chatOrigin = new URL(config.env.VITE_CUSTOMER_SERVICE_URL ?? '').origin
+      } catch {
+        chatOrigin = ''
+      }
+    },
+    transformIndexHtml: (html) => html.replaceAll('%CUSTOMER_SERVICE_ORIGIN%', chatOrigin),
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), localPageSettings()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
   build: {
@@ -23,12 +42,14 @@ export default defineConfig({
       },
     },
   },
-  // in development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages
+  // In development the sandbox (npm run sandbox) answers the API, the pictures and the web host's pages.
+  // The Host header stays the dev server's, so the addresses the sandbox writes (share links, the update
+  // package) name the host the app runs on.
   server: {
     proxy: Object.fromEntries(
       ['/api', '/upload', '/download', '/callback', '/miniRegisterWeb', '/sandbox'].map((path) => [
         path,
-        'http://127.0.0.1:8080',
+        { target: 'http://127.0.0.1:8080', changeOrigin: false },
       ]),
     ),
   },

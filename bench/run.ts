@@ -14,6 +14,7 @@ import { basketBench } from './basket'
 import { addBulkProducts } from './bulkCatalogue'
 import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
+import { walletBench } from './wallet'
 
 const RUNS = 5
 const FEED_PAGES = 50
@@ -169,6 +170,7 @@ try {
     `  JS heap after ${FEED_PAGES} pages / after the first  ${(feed.heapLast / feed.heapFirst).toFixed(2)}`,
   )
 
+  await walletBench({ db, base, dist, signedInPage })
   await benchLocalAndMessages(browser, dist)
   await basketBench(dist)
 } finally {

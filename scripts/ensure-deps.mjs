@@ -19,8 +19,9 @@ function sqliteLoads() {
 }
 
 if (have !== want || !existsSync('node_modules/.bin/vite')) {
-  console.log('Installing npm packages (npm ci)…')
-  execSync('npm ci --no-audit --no-fund', {
+  // the native SQLite module compiles for about a minute: its build prints as it goes
+  console.log('Installing npm packages (npm ci, about a minute: better-sqlite3 is compiled)…')
+  execSync('npm ci --no-audit --no-fund --foreground-scripts', {
     stdio: 'inherit',
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
   })

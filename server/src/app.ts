@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { openDb, type Db } from './db'
 import { pictureRoutes } from './pictures'
 import { ApiFailure, codes, fail } from './result'
 import { routeModules } from './routes'
+import { decimalQueryNumbers } from './schema'
+import { securityHeaders, staticHeaders } from './security'
 import { loadSettings, type Settings } from './settings'
 import { webHost } from './web-host'
 
@@ -32,14 +34,27 @@ function validationMessage(errors: unknown): string {
   const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined
   if (first?.keyword === 'required') return `参数错误：缺少 ${first.params?.missingProperty ?? ''}`
   const field = (first?.instancePath ?? '').split('/').filter(Boolean).join('.')
-  return field ? `参数错误：${field} 格式不正确` : '参数错误：请求内容不完整'
+  if (field) return `参数错误：${field} 格式不正确`
+  return first?.keyword === 'type' ? '参数错误：请求内容格式不正确' : '参数错误：请求内容不完整'
+}
+
+/** an address the router cannot read (a broken escape, an overlong segment) is answered like the rest */
+function unreadableAddress(url: string, reply: FastifyReply): FastifyReply {
+  if (url.startsWith('/api/')) return reply.status(400).send(fail(codes.badRequest, '请求地址有误'))
+  return reply.status(400).type('text/html').send('<!doctype html><meta charset="utf-8"><p>请求地址有误</p>')
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = { ...loadSettings(), ...options.settings }
   const db = options.db ?? openDb()
   // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 10 * 1024 * 1024,
+    // a value of the wrong type is refused, never bent into the right one
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: (_error, request, reply) => unreadableAddress(request.url, reply as FastifyReply),
+  })
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -69,6 +84,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     return reply.status(404).type('text/html').send('<!doctype html><meta charset="utf-8"><p>页面不存在</p>')
   })
 
+  securityHeaders(app)
+  decimalQueryNumbers(app)
+
   const deps: Deps = { db, settings }
   await app.register(
     async (api) => {
@@ -80,7 +98,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(async (host) => pictureRoutes(host, deps))
   if (options.serveApp && existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders: staticHeaders(settings.distDir, settings.appHosts),
+    })
   }
   app.addHook('onClose', async () => db.close())
   return app

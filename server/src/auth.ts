@@ -38,6 +38,11 @@ export function userByToken(db: Db, token: string | undefined): SessionUser | nu
   return row ?? null
 }
 
+/** ends every session of the member but the one of `keepToken` */
+export function signOutOthers(db: Db, userId: number, keepToken: string | undefined): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken ?? ''))
+}
+
 /** the member behind the request's token, or null */
 export function sessionUser(db: Db, request: FastifyRequest): SessionUser | null {
   return userByToken(db, request.headers.authorization)

@@ -11,9 +11,18 @@ const scryptAsync = promisify(scrypt) as (
   options: ScryptOptions,
 ) => Promise<Buffer>
 
+const written = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+
+/** for the seed; a request hashes with `hashPasswordAsync` */
 export function hashPassword(password: string): string {
   const salt = randomBytes(16)
-  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, KEY_LENGTH, COST).toString('hex')}`
+  return written(salt, scryptSync(password, salt, KEY_LENGTH, COST))
+}
+
+/** the same hash off the event loop, for request paths */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return written(salt, await scryptAsync(password, salt, KEY_LENGTH, COST))
 }
 
 let decoy: string | undefined
@@ -42,13 +51,7 @@ function target(stored: string | null | undefined): { parsed: Parsed; real: bool
   return { parsed: parse(decoy)!, real: false }
 }
 
-export function checkPassword(password: string, stored: string | null | undefined): boolean {
-  const { parsed, real } = target(stored)
-  const actual = scryptSync(password, parsed.salt, KEY_LENGTH, COST)
-  return timingSafeEqual(parsed.expected, actual) && real
-}
-
-/** the same check off the event loop, for request paths */
+/** checks a password off the event loop, so a guess never holds up other requests */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const { parsed, real } = target(stored)
   const actual = await scryptAsync(password, parsed.salt, KEY_LENGTH, COST)

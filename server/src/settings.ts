@@ -1,3 +1,5 @@
+import { originOf, type AppHosts } from './security'
+
 // Sandbox settings, each with an environment variable to change it.
 export interface Settings {
   /** what appUpdate reports as the newest package */
@@ -11,6 +13,13 @@ export interface Settings {
   vcodeIntervalMs: number
   /** an SMS code can be used this long after it was sent */
   vcodeLifetimeMs: number
+  /** failed logins of one phone within `loginLockMs` that lock its logins for as long */
+  loginMaxFailures: number
+  /** failed logins from one client address within `loginLockMs` that lock its logins for as long */
+  loginAddressMaxFailures: number
+  loginLockMs: number
+  /** SMS codes one client address may have texted within an hour */
+  smsPerAddressHourly: number
   /** wrong pay passwords in a row that lock paying */
   payPasswordMaxTries: number
   /** how long paying stays locked after them */
@@ -27,6 +36,8 @@ export interface Settings {
   distDir: string
   /** pictures served under /upload/ */
   uploadDir: string
+  /** the hosts the app is built for, from the same VITE_ variables as its build */
+  appHosts: AppHosts
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -37,6 +48,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenLifetimeMs: Number(env.LUME_TOKEN_LIFETIME_MS ?? 86400000),
     vcodeIntervalMs: Number(env.LUME_VCODE_INTERVAL_MS ?? 60000),
     vcodeLifetimeMs: Number(env.LUME_VCODE_LIFETIME_MS ?? 300000),
+    loginMaxFailures: Number(env.LUME_LOGIN_MAX_FAILURES ?? 5),
+    loginAddressMaxFailures: Number(env.LUME_LOGIN_ADDRESS_MAX_FAILURES ?? 20),
+    loginLockMs: Number(env.LUME_LOGIN_LOCK_MS ?? 900000),
+    smsPerAddressHourly: Number(env.LUME_SMS_PER_ADDRESS_HOURLY ?? 10),
     payPasswordMaxTries: Number(env.LUME_PAY_PASSWORD_MAX_TRIES ?? 5),
     payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
     outsidePayReturnMs: Number(env.LUME_OUTSIDE_PAY_RETURN_MS ?? 300000),
@@ -48,5 +63,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((id) => Number.isSafeInteger(id) && id > 0),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
     uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
+    appHosts: {
+      api: originOf(env.VITE_API_BASE_URL),
+      images: originOf(env.VITE_IMG_BASE_URL),
+      web: originOf(env.VITE_OSS_ROOT),
+    },
   }
 }

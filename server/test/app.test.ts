@@ -11,4 +11,13 @@ describe('sandbox app', () => {
     const reply = await app.inject({ method: 'GET', url: '/api/no/such/thing' })
     expect(reply.json()).toMatchObject({ code: 'A00001', msg: '接口不存在' })
   })
+
+  it.each([
+    ['an overlong segment', `/api/common/${'x'.repeat(300)}`],
+    ['a broken escape', '/api/common/%E4%B8'],
+  ])('answers an address with %s with its envelope', async (_case, url) => {
+    ;({ app } = await startSandbox())
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.json()).toMatchObject({ code: 'A00001', msg: '请求地址有误' })
+  })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../src/auth'
 import type { Db } from '../src/db'
 import { createUser } from '../src/db/accounts'
+import { hashPassword } from '../src/passwords'
 import { startSandbox } from './support'
 
 let app: FastifyInstance
@@ -114,7 +115,11 @@ describe('changeItem', () => {
     const orange = sku('赣南脐橙 当季现摘', '规格:5斤装')
     const id = demoRowOf(orange)
     db.prepare('UPDATE cart_items SET user_id2 = ? WHERE id = ?').run(earlier, id)
-    const sharer = createUser(db, '13712340000', 'abcd1234', null).id
+    const sharer = createUser(db, {
+      phone: '13712340000',
+      passwordHash: hashPassword('abcd1234'),
+      inviterId: null,
+    }).id
     const before = row(id) as { count: number }
     expect(await changeItem({ basketId: 0, count: 1, ...orange, userId2: sharer })).toMatchObject({
       data: id,

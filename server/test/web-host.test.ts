@@ -219,13 +219,15 @@ describe('callback pages', () => {
   })
 
   it.each([
-    ['an https address', 'https://pay.lume.test/gw?a=1&b=2', 'href="https://pay.lume.test/gw?a=1&#38;b=2"'],
-    ['an http address', 'http://127.0.0.1:8080/x', 'href="http://127.0.0.1:8080/x"'],
+    ['this host', 'http://localhost/sandbox/gw?a=1&b=2', 'href="http://localhost/sandbox/gw?a=1&#38;b=2"'],
+    ['the API host the app is built for', 'https://pay.lume.test/gw', 'href="https://pay.lume.test/gw"'],
+    ['another host', 'https://evil.example/phish', null],
+    ['a look-alike of an app host', 'https://pay.lume.test.evil.example/gw', null],
     ['a script address', 'javascript:alert(1)', null],
     ['a relative address', '/pages/x', null],
     ['no address', '', null],
-  ])('hands over to %s only when it is http(s)', async (_case, redirect, link) => {
-    await start()
+  ])('hands over to %s only when it is one of the app hosts', async (_case, redirect, link) => {
+    await start({ appHosts: { api: 'https://pay.lume.test', images: '', web: '' } })
     const page = (await get(`/callback/lainMidle.html?token=t0k3n&redirect=${encodeURIComponent(redirect)}`))
       .body
     expect(page).not.toContain('t0k3n')

@@ -96,6 +96,25 @@ const paths = {
   getMessageByType: 'notice/getMessageByType',
   getNews: 'news/getNews',
   getNewsDetails: 'news/getNewsDetails',
+  // operations of the account and wallet pages that the catalogue does not hold
+  updateHeadPortrait: 'p/user/updateHeadPortrait',
+  registerCode: 'p/user/registerCode',
+  modifyPassword: 'p/user/modifyPassword',
+  logOutConfirm: 'p/user/logOutConfirm',
+  logOut: 'p/user/logOut',
+  cnyWithdrawal: 'p/user/cnyWithdrawal',
+  withdrawalRatio: 'p/user/withdrawalRatio',
+  myConsole: 'p/user/myConsole',
+  queryBankType: 'p/user/queryBankType',
+  insertBankCard: 'p/user/insertBankCard',
+  getUserById: 'p/user/getUserById',
+  chkUserName: 'p/user/chkUserName',
+  cnyTransferToUser: 'p/user/cnyTransferToUser',
+  cnyQuotaTransferToUser: 'p/user/cnyQuotaTransferToUser',
+  selectYesterdayNowSubscribeAmountList: 'p/subscribe/selectYesterdayNowSubscribeAmountList',
+  myCashCoupon: 'p/voucher/myCashCoupon',
+  getVoucherAll: 'p/voucher/getVoucherAll',
+  exchangeCoupon: 'p/voucher/exchangeCoupon',
 } as const
 
 export type MallApiKey = keyof typeof paths

@@ -130,13 +130,13 @@ describe('requestApiMall', () => {
     expect(fake.state.loadingShownCount).toBe(1)
   })
 
-  it('a reply that is not JSON, or has no code, fails without a toast', async () => {
+  it('a reply that is not JSON, or has no code, fails and tells the member the server failed', async () => {
     const { fake, settled, call } = setup()
     fake.reply('GET', mallApi.prodInfo, '<html>bad gateway</html>', { statusCode: 502 })
     fake.reply('GET', mallApi.prodCount, { data: 3 })
     await call({ url: mallApi.prodInfo, method: 'GET' })
     await call({ url: mallApi.prodCount, method: 'GET' })
     expect(settled).toEqual(['fail undefined', 'fail undefined'])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toastTexts()).toEqual(['服务器出了点小差~', '服务器出了点小差~'])
   })
 })

@@ -56,10 +56,16 @@ export type RequestApiMall = <T = any>(
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const RELAUNCH_DELAY_MS = 1000
+export const SERVER_FAULT_TEXT = '服务器出了点小差~'
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return ''
   return typeof value === 'string' ? value : String(value)
+}
+
+/** what a refusal says to the member: its `msg`, else its `data` as text, else "Error" */
+export function replyMessage(reply: Pick<ApiResult, 'msg' | 'data'>): string {
+  return text(reply.msg) || text(reply.data) || 'Error'
 }
 
 function withQuery(url: string, data: unknown): string {
@@ -111,7 +117,12 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
             return response.data as ApiResult<T>
           }
           const reply = response.data as ApiResult<T> | undefined
-          const code = reply && typeof reply === 'object' ? reply.code : undefined
+          const code: unknown = reply && typeof reply === 'object' ? reply.code : undefined
+          // no envelope at all (an error page, a cut-off body) is as much a fault of the server
+          if (typeof code !== 'string' || !code) {
+            ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
+            throw reply
+          }
           switch (code) {
             case resultCodes.ok:
             case resultCodes.okWithNotice:
@@ -120,7 +131,7 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
               loginExpired()
               return reply as ApiResult<T>
             case resultCodes.serverFault:
-              ui.toast({ title: '服务器出了点小差~', icon: 'none' })
+              ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
               throw reply
             case resultCodes.messageList: {
               const first = Array.isArray(reply!.data) ? text(reply!.data[0]) : ''
@@ -128,8 +139,8 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
               return new Promise<ApiResult<T>>(() => {})
             }
             default:
-              if (code && catchableCodes.includes(code) && !options.hasCatch) {
-                ui.toast({ title: text(reply!.msg) || text(reply!.data) || 'Error', icon: 'none' })
+              if (catchableCodes.includes(code) && !options.hasCatch) {
+                ui.toast({ title: replyMessage(reply!), icon: 'none' })
               }
               throw reply
           }

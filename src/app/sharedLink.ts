@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '@/api/endpoints'
 import { tools } from '@/common/tools'
 import { createNativePop, type NativePop } from '@/common/nativePop'
+import { pageUrl } from '@/platform/nav/stack'
 import type { AppContext } from './context'
 
 export const PRODUCT_PAGE = '/pages/mall/prod/prod'
@@ -55,9 +56,7 @@ export function createSharedLinkOffer(ctx: AppContext, pop: NativePop = createNa
       confirmText: '查看详情',
       onConfirm: () => {
         pop.destroy()
-        platform.nav.push(
-          `${PRODUCT_PAGE}?prodid=${encodeURIComponent(String(link.prodId))}&userId=${encodeURIComponent(String(link.userId))}`,
-        )
+        platform.nav.push(pageUrl(PRODUCT_PAGE, { prodid: String(link.prodId), userId: String(link.userId) }))
       },
       onCancel: () => pop.destroy(),
     })

@@ -1,12 +1,19 @@
 const EARTH_RADIUS_KM = 6371
 
-type Point = ArrayLike<number | string> | null | undefined
+type Point = ArrayLike<number | string | null | undefined> | null | undefined
+
+/** a number, or the text of one; an empty text or nothing is no coordinate (and not latitude 0) */
+function degrees(value: unknown): number | null {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
 
 function coordinates(point: Point): [number, number] | null {
   if (!point || point.length < 2) return null
-  const lat = Number(point[0])
-  const lng = Number(point[1])
-  return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null
+  const lat = degrees(point[0])
+  const lng = degrees(point[1])
+  return lat === null || lng === null ? null : [lat, lng]
 }
 
 /** great-circle distance of two (latitude, longitude) points in degrees, as "523.40m" or "12.35km" */

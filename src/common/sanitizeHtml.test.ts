@@ -32,6 +32,29 @@ describe('sanitizeHtml', () => {
     expect(doc.querySelector('img')?.hasAttribute('width')).toBe(false)
   })
 
+  it.each([
+    ['a cover over the whole screen', 'position:fixed; inset:0; z-index:99999; color:#c00', 'color:#c00'],
+    ['an element pulled over the page above it', 'margin:-400px 0 0; font-weight:bold', 'font-weight:bold'],
+    [
+      'a moved or turned element',
+      'transform:translateY(-50px); top:0; left:0; text-align:center',
+      'text-align:center',
+    ],
+    [
+      'a picture fetched by a style',
+      'background-image:url(https://evil.example/t.png); width:50%',
+      'width:50%',
+    ],
+    [
+      'a display that lifts the layout',
+      'display:contents; display:block !important',
+      'display:block !important',
+    ],
+  ])('keeps only the formatting of %s', (_case, style, kept) => {
+    const doc = new DOMParser().parseFromString(sanitizeHtml(`<div style="${style}">x</div>`), 'text/html')
+    expect(doc.querySelector('div')?.getAttribute('style') ?? '').toBe(kept)
+  })
+
   it.each([[''], [null], [undefined]])('gives nothing for %j', (html) => {
     expect(sanitizeHtml(html)).toBe('')
   })

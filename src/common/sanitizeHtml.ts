@@ -1,4 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { keepStyles, type StyleRules } from '@/platform/styles'
 
 // Rich text from the server is shown with v-html; this is the only door it goes through.
 const ALLOWED_TAGS = [
@@ -42,6 +43,43 @@ const ALLOWED_ATTR = [
   'cellpadding',
   'align',
 ]
+// What formatting needs, and what the phone-width rewrite adds; never position, z-index, inset, transform
+// or anything else that would lift the text over the page or its back arrow.
+const FORMATTING: StyleRules = new Map<string, RegExp | true>([
+  ...[
+    'color',
+    'background-color',
+    'font-size',
+    'font-weight',
+    'font-style',
+    'font-family',
+    'text-align',
+    'text-decoration',
+    'text-indent',
+    'line-height',
+    'letter-spacing',
+    'vertical-align',
+    'white-space',
+    'word-wrap',
+    'word-break',
+    'overflow-wrap',
+    'width',
+    'max-width',
+    'height',
+    'table-layout',
+    'border-collapse',
+    'border-spacing',
+  ].map((name): [string, true] => [name, true]),
+  ...['margin', 'padding', 'border'].flatMap((box) =>
+    ['', '-top', '-right', '-bottom', '-left'].map((side): [string, true] => [box + side, true]),
+  ),
+  ...['border-width', 'border-style', 'border-color'].map((name): [string, true] => [name, true]),
+  [
+    'display',
+    /^(block|inline|inline-block|flex|none|table|table-row|table-cell|list-item)(\s*!important)?$/i,
+  ],
+])
+
 /** absolute http(s) or a relative address; every other scheme is dropped */
 const ALLOWED_URI_REGEXP = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const WEB_LINK = /^https?:/i
@@ -51,6 +89,9 @@ let purifier: Purifier | undefined
 function instance(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window)
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style') data.attrValue = keepStyles(data.attrValue, FORMATTING)
+    })
     purifier.addHook('afterSanitizeAttributes', (node) => {
       // links lead only to web pages, never to relative or app addresses
       if (node.tagName === 'A' && !WEB_LINK.test(node.getAttribute('href') ?? ''))

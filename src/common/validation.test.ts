@@ -92,10 +92,13 @@ describe('distanceBetween', () => {
     expect(distanceBetween(from, to)).toBe(text)
   })
 
-  it.each([[[]], [[30]], [null], [undefined]])('a point %j without two numbers gives 0', (point) => {
-    expect(distanceBetween(point, [30, 120])).toBe(0)
-    expect(distanceBetween([30, 120], point)).toBe(0)
-  })
+  it.each([[[]], [[30]], [null], [undefined], [[null, 120]], [['', '']], [['30', ' ']], [['abc', 120]]])(
+    'a point %j without two numbers gives 0',
+    (point) => {
+      expect(distanceBetween(point, [30, 120])).toBe(0)
+      expect(distanceBetween([30, 120], point)).toBe(0)
+    },
+  )
 })
 
 describe('balanceKinds', () => {

@@ -9,8 +9,13 @@ import { chromiumPath } from './chromium'
 /** writes a short video of a QR code of `text` for Chromium's fake camera, and returns its path */
 async function qrVideo(text: string, dir: string): Promise<string> {
   const png = join(dir, 'qr.png')
-  const video = join(dir, 'cam.y4m')
   await QRCode.toFile(png, text, { width: 360, margin: 4 })
+  return pictureVideo(png, dir)
+}
+
+/** a short video of the picture, padded to 640 × 480 on white */
+function pictureVideo(png: string, dir: string): string {
+  const video = join(dir, 'cam.y4m')
   execFileSync('ffmpeg', [
     '-loglevel',
     'error',
@@ -32,14 +37,17 @@ async function qrVideo(text: string, dir: string): Promise<string> {
 
 /**
  * `cameraPage(text)`: a page in a Chromium of its own whose camera shows a QR code of `text`, so the app's
- * real scanner reads it. The browser and its video go when the test ends.
+ * real scanner reads it; `cameraPage({ picture })` shows that PNG instead. The browser and its video go
+ * when the test ends.
  */
-export const test = base.extend<{ cameraPage: (text: string) => Promise<Page> }>({
+export const test = base.extend<{ cameraPage: (shows: string | { picture: string }) => Promise<Page> }>({
   cameraPage: async ({ baseURL }, use) => {
     const dir = mkdtempSync(join(process.env.E2E_DIR ?? tmpdir(), 'cam-'))
     const browsers: Browser[] = []
-    await use(async (text) => {
-      const video = await qrVideo(text, mkdtempSync(join(dir, 'code-')))
+    await use(async (shows) => {
+      const videoDir = mkdtempSync(join(dir, 'code-'))
+      const video =
+        typeof shows === 'string' ? await qrVideo(shows, videoDir) : pictureVideo(shows.picture, videoDir)
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: [

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { signedIn } from './fixtures'
 
 test('the version page shows both versions and downloads the newer package', async ({ page, request }) => {
@@ -33,4 +33,26 @@ test('the privacy policy opens in the web container from the login page', async 
   await expect(page).toHaveURL(/webview-container/)
   const frame = page.frameLocator('iframe')
   await expect(frame.getByText('隐私政策').first()).toBeVisible()
+})
+
+test.describe('one back press leaves a page with a title bar, and the address follows', () => {
+  const presses: [string, (page: Page) => Promise<unknown>][] = [
+    ['its arrow', (page) => page.locator('.van-nav-bar__left').filter({ visible: true }).click()],
+    ["the browser's back", (page) => page.goBack()],
+  ]
+  for (const [name, press] of presses) {
+    test(name, async ({ page }) => {
+      await page.goto('/')
+      await page.getByText('《隐私政策》').click()
+      await expect(page).toHaveURL(/webview-container/)
+      await press(page)
+      await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+      await expect(page.getByText('欢迎登录')).toBeVisible()
+      // the policy again, and back once more: the history holds no stale entry for it
+      await page.getByText('《服务协议》').click()
+      await expect(page).toHaveURL(/webview-container/)
+      await press(page)
+      await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    })
+  }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { signedIn } from './fixtures'
+import { signedIn, topPage } from './fixtures'
 
 const CONTAINER = 'pages/webview-container/webview-container'
 
@@ -32,19 +32,39 @@ test('an Alipay payment form is handed to the payment page inside the app', asyn
   await expect(webView(page).getByRole('heading', { name: '支付结果' })).toBeVisible()
 })
 
+/**
+ * Stands in for the phone's Alipay app: the local page's hand-over is kept for the test to read instead of
+ * reaching the browser, whose "open another app?" prompt would hold every tap of a headless run.
+ */
+async function alipayApp(page: Page): Promise<() => Promise<string>> {
+  await page.addInitScript(() => {
+    const src = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...src,
+      set(this: HTMLIFrameElement, value: string) {
+        if (String(value).startsWith('alipays:')) document.documentElement.dataset.opened = value
+        else src.set!.call(this, value)
+      },
+    })
+  })
+  const inPage = () => page.frames().find((f) => f.url().includes('/ali-auth.html'))
+  return async () => {
+    await expect
+      .poll(async () => (await inPage()?.evaluate(() => document.documentElement.dataset.opened)) ?? '')
+      .toMatch(/^alipays:/)
+    return (await inPage()!.evaluate(() => document.documentElement.dataset.opened))!
+  }
+}
+
 test('the Alipay authorization hands over to the Alipay app with the return page', async ({
   page,
   request,
 }) => {
-  const opened: string[] = []
-  page.on('request', (r) => {
-    if (r.url().startsWith('alipays:')) opened.push(r.url())
-  })
+  const opened = await alipayApp(page)
   await signedIn(page, request, `${CONTAINER}?type=alipayAuth`)
 
   await expect(webView(page).getByRole('button', { name: '返回首页' })).toBeVisible()
-  await expect.poll(() => opened.length).toBe(1)
-  const alipay = new URL(opened[0])
+  const alipay = new URL(await opened())
   expect(alipay.searchParams.get('appId')).toMatch(/^\d{8}$/)
   const authorize = new URL(alipay.searchParams.get('url')!)
   expect(authorize.pathname).toMatch(/\/oauth2\/publicAppAuthorize\.htm$/)
@@ -54,6 +74,35 @@ test('the Alipay authorization hands over to the Alipay app with the return page
   expect(back.pathname).toBe('/callback/ali-auth-cb.html')
   expect(back.searchParams.get('token')).toMatch(/.{16,}/)
 })
+
+const ways: [string, (page: Page) => Promise<void>][] = [
+  ['opened straight from its address', async () => {}],
+  [
+    'followed from the running app',
+    async (page) => {
+      await page.evaluate(() => history.back())
+      await expect(page).toHaveURL(/tabBar\/mall\/mall/)
+      await page.evaluate((path) => (location.hash = `#/${path}`), `${CONTAINER}?type=alipayAuth`)
+    },
+  ],
+  ['reloaded', (page) => page.reload().then(() => {})],
+]
+
+for (const [way, reach] of ways) {
+  test(`"返回首页" in the Alipay authorization opens the home page when the container was ${way}`, async ({
+    page,
+    request,
+  }) => {
+    const opened = await alipayApp(page)
+    await signedIn(page, request, `${CONTAINER}?type=alipayAuth`)
+    await reach(page)
+    await opened()
+    await webView(page).getByRole('button', { name: '返回首页' }).click()
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/mall\/mall$/)
+    await expect(page.locator('iframe.web-view')).toHaveCount(0)
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/mall/mall')
+  })
+}
 
 test('an address with its own query opens as written', async ({ page, request, baseURL }) => {
   const address = `${baseURL}/download/lume-privacy.html?from=app&v=2`

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { checkPassword, hashPassword } from '../passwords'
+import { hashPassword, hashPasswordAsync, verifyPassword } from '../passwords'
 import { ApiFailure, codes } from '../result'
 import type { Db } from './index'
 import type { DbModule } from './modules'
@@ -100,10 +100,14 @@ export function userExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined
 }
 
-export function createUser(db: Db, phone: string, password: string, inviterId: number | null): UserRow {
+/** a new member; the password comes hashed (`hashPasswordAsync`), so no request hashes on the event loop */
+export function createUser(
+  db: Db,
+  { phone, passwordHash, inviterId }: { phone: string; passwordHash: string; inviterId: number | null },
+): UserRow {
   const row = {
     phone,
-    password_hash: hashPassword(password),
+    password_hash: passwordHash,
     nickname: `用户${phone.slice(-4)}`,
     avatar: '',
   }
@@ -125,20 +129,32 @@ export interface VcodeTiming {
   vcodeLifetimeMs: number
 }
 
-/** sends a fresh six-digit code to the phone's outbox; one per interval and phone */
-export function issueVcode(db: Db, phone: string, timing: VcodeTiming, purpose: string | null = null): void {
-  const now = Date.now()
+function refuseTooSoon(db: Db, phone: string, timing: VcodeTiming, now: number): void {
   const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as {
     at: number | null
   }
   if (last.at !== null && now - last.at < timing.vcodeIntervalMs) {
     throw new ApiFailure(codes.badRequest, '验证码发送过于频繁，请稍后再试')
   }
+}
+
+/** sends a fresh six-digit code to the phone's outbox; one per interval and phone */
+export async function textVcode(
+  db: Db,
+  phone: string,
+  timing: VcodeTiming,
+  purpose: string | null = null,
+): Promise<void> {
+  const now = Date.now()
+  refuseTooSoon(db, phone, timing, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const codeHash = await hashPasswordAsync(code)
   db.transaction(() => {
+    // another request may have texted this phone while the code was being hashed
+    refuseTooSoon(db, phone, timing, now)
     db.prepare(
       'INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, hashPassword(code), now, now + timing.vcodeLifetimeMs)
+    ).run(phone, purpose, codeHash, now, now + timing.vcodeLifetimeMs)
     db.prepare('INSERT INTO sms_outbox (phone, code, purpose, created_at) VALUES (?, ?, ?, ?)').run(
       phone,
       code,
@@ -149,10 +165,16 @@ export function issueVcode(db: Db, phone: string, timing: VcodeTiming, purpose: 
 }
 
 /**
- * Uses up the phone's latest code when `code` is it and it is still live. Only the latest code counts, so
- * asking again voids the earlier one; each wrong guess counts against it.
+ * The id of the phone's latest code when `code` is it and it is still live, else null. Only the latest code
+ * counts, so asking again voids the earlier one; each wrong guess counts against it. `useVcode` then uses
+ * it up, together with what it pays for.
  */
-export function takeVcode(db: Db, phone: string, code: string, purpose: string | null = null): boolean {
+export async function checkVcode(
+  db: Db,
+  phone: string,
+  code: string,
+  purpose: string | null = null,
+): Promise<number | null> {
   const latest = db
     .prepare(
       `SELECT id, code_hash, expires_at, attempts, used_at FROM sms_codes
@@ -161,14 +183,24 @@ export function takeVcode(db: Db, phone: string, code: string, purpose: string |
     .get(phone, purpose) as
     | { id: number; code_hash: string; expires_at: number; attempts: number; used_at: number | null }
     | undefined
-  if (!latest || latest.used_at !== null || latest.expires_at <= Date.now()) return false
-  if (latest.attempts >= VCODE_MAX_ATTEMPTS) return false
-  if (!checkPassword(code, latest.code_hash)) {
+  if (!latest || latest.used_at !== null || latest.expires_at <= Date.now()) return null
+  if (latest.attempts >= VCODE_MAX_ATTEMPTS) return null
+  if (!(await verifyPassword(code, latest.code_hash))) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(latest.id)
-    return false
+    return null
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(Date.now(), latest.id)
-  return true
+  return latest.id
+}
+
+/** uses up a code `checkVcode` found; false when a parallel request used or voided it meanwhile */
+export function useVcode(db: Db, id: number): boolean {
+  const used = db
+    .prepare(
+      `UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?
+       AND id = (SELECT MAX(s.id) FROM sms_codes s WHERE s.phone = sms_codes.phone AND s.purpose IS sms_codes.purpose)`,
+    )
+    .run(Date.now(), id, VCODE_MAX_ATTEMPTS)
+  return used.changes === 1
 }
 
 export interface OutboxEntry {

@@ -7,6 +7,9 @@ import { checkout } from './checkout'
 import { content } from './content'
 import { localShops } from './localShops'
 import { messages } from './messages'
+import { profiles } from './profiles'
+import { configs } from './configs'
+import { walletBook } from './walletBook'
 import { team } from './team'
 import { uploads } from './uploads'
 
@@ -22,6 +25,9 @@ export const modules: DbModule[] = [
   wallet,
   messages,
   catalogue,
+  profiles,
+  configs,
+  walletBook,
   team,
   uploads,
   localShops,

@@ -2,21 +2,24 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { issueToken } from '../auth'
 import {
+  checkVcode,
   createUser,
   findUserByPhone,
-  issueVcode,
   mobileDigits,
-  takeVcode,
+  textVcode,
   userExists,
+  useVcode,
   type UserRow,
 } from '../db/accounts'
-import { checkPassword } from '../passwords'
+import { Guard, waitText } from '../guard'
+import { hashPasswordAsync, verifyPassword } from '../passwords'
 import { bad, ok } from '../result'
+import type { Settings } from '../settings'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
 /** what the app stores after signing in or registering */
-function signIn({ db, settings }: Deps, user: UserRow) {
+export function signIn({ db, settings }: Deps, user: UserRow) {
   return {
     accessToken: issueToken(db, user.id, settings.tokenLifetimeMs),
     username: user.phone,
@@ -26,14 +29,56 @@ function signIn({ db, settings }: Deps, user: UserRow) {
   }
 }
 
-function phoneOf(input: string): string {
+export function phoneOf(input: string): string {
   return mobileDigits(input) ?? bad('请填写正确的手机号')
 }
 
-const CODE_REJECTED = '验证码错误或已过期'
+export const CODE_REJECTED = '验证码错误或已过期'
+const HOUR_MS = 3_600_000
+
+/**
+ * Failed logins count against the phone and against the client address; either locks logins for a while.
+ * A phone that has no account counts like one that has, so the answers tell no numbers apart.
+ */
+export function loginLimits(db: Deps['db'], settings: Settings) {
+  const byPhone = new Guard(db, 'login-phone', {
+    maxFailures: settings.loginMaxFailures,
+    windowMs: settings.loginLockMs,
+    lockMs: settings.loginLockMs,
+  })
+  const byAddress = new Guard(db, 'login-address', {
+    maxFailures: settings.loginAddressMaxFailures,
+    windowMs: settings.loginLockMs,
+    lockMs: settings.loginLockMs,
+  })
+  const refuseLocked = (lockedMs: number) => {
+    if (lockedMs > 0) bad(`登录失败次数过多，请${waitText(lockedMs)}后再试`)
+  }
+  return {
+    /** refuses while the phone or the address is locked, before any password is looked at */
+    check(phone: string, address: string): void {
+      refuseLocked(Math.max(byPhone.state(phone).lockedMs, byAddress.state(address).lockedMs))
+    },
+    /** counts a failed login and refuses with `msg`, or with the wait when it locked */
+    fail(phone: string, address: string, msg: string): never {
+      refuseLocked(Math.max(byPhone.fail(phone).lockedMs, byAddress.fail(address).lockedMs))
+      return bad(msg)
+    },
+    succeeded(phone: string): void {
+      byPhone.clear(phone)
+    },
+  }
+}
 
 export async function accountRoutes(api: FastifyInstance, deps: Deps) {
   const { db, settings } = deps
+  const logins = loginLimits(db, settings)
+  // every code texted counts against the client address, whichever number it went to
+  const textsByAddress = new Guard(db, 'sms-address', {
+    maxFailures: settings.smsPerAddressHourly,
+    windowMs: HOUR_MS,
+    lockMs: HOUR_MS,
+  })
 
   api.post<{ Body: { phone: string } }>(
     '/send_vcode',
@@ -43,7 +88,11 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
       },
     },
     async (request) => {
-      issueVcode(db, phoneOf(request.body.phone), settings)
+      const phone = phoneOf(request.body.phone)
+      const locked = textsByAddress.state(request.ip).lockedMs
+      if (locked > 0) bad(`验证码发送过于频繁，请${waitText(locked)}后再试`)
+      await textVcode(db, phone, settings)
+      textsByAddress.fail(request.ip)
       return ok(null, '发送成功')
     },
   )
@@ -81,9 +130,14 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
       }
 
       // the code is used up only together with the new account; a wrong guess still counts against it
+      const codeId = await checkVcode(db, phone, vcode)
+      if (codeId === null) bad(CODE_REJECTED)
+      const passwordHash = await hashPasswordAsync(password)
       const reply = db.transaction(() => {
-        if (!takeVcode(db, phone, vcode)) return null
-        return signIn(deps, createUser(db, phone, password, inviteCode ? Number(inviteCode) : null))
+        if (!useVcode(db, codeId)) return null
+        if (findUserByPhone(db, phone)) bad('该手机号已注册')
+        const inviterId = inviteCode ? Number(inviteCode) : null
+        return signIn(deps, createUser(db, { phone, passwordHash, inviterId }))
       })()
       return reply ? ok(reply) : bad(CODE_REJECTED)
     },
@@ -117,16 +171,20 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
     async (request) => {
       const { verifyType, userPassword = '', vcode = '' } = request.body
       const phone = phoneOf(request.body.username)
+      if (verifyType === 'password' && !userPassword) bad('请填写密码')
+      if (verifyType === 'vcode' && !vcode) bad('请填写验证码')
+      logins.check(phone, request.ip)
       const user = findUserByPhone(db, phone)
       if (verifyType === 'password') {
-        if (!userPassword) bad('请填写密码')
         // one answer for an unknown phone and a wrong password, so the reply does not tell which numbers exist
-        if (!checkPassword(userPassword, user?.password_hash) || !user) bad('账号或密码错误')
-        return ok(signIn(deps, user))
+        const right = await verifyPassword(userPassword, user?.password_hash)
+        if (!right || !user) return logins.fail(phone, request.ip, '账号或密码错误')
+      } else {
+        if (!user) return logins.fail(phone, request.ip, '该手机号未注册')
+        const codeId = await checkVcode(db, phone, vcode)
+        if (codeId === null || !useVcode(db, codeId)) logins.fail(phone, request.ip, CODE_REJECTED)
       }
-      if (!vcode) bad('请填写验证码')
-      if (!user) bad('该手机号未注册')
-      if (!takeVcode(db, phone, vcode)) bad(CODE_REJECTED)
+      logins.succeeded(phone)
       return ok(signIn(deps, user))
     },
   )

@@ -5,6 +5,7 @@ import { userExists } from '../db/accounts'
 import { findProduct, findSku } from '../db/catalogue'
 import { basketLines, groupByShop, groupDtos } from '../pricing'
 import { bad, ok } from '../result'
+import { idOf, idOrDigits } from '../schema'
 
 /** the pools whose goods may go into the basket; the others are bought at once */
 const BASKET_POOLS = new Set([2000, 3000, 4000])
@@ -28,7 +29,7 @@ interface ChangeItem {
   prodId: number
   shopId: number
   skuId: number
-  userId2?: number
+  userId2?: number | string
 }
 
 export async function cartRoutes(api: FastifyInstance, { db }: Deps) {
@@ -45,7 +46,8 @@ export async function cartRoutes(api: FastifyInstance, { db }: Deps) {
             prodId: { type: 'integer' },
             shopId: { type: 'integer' },
             skuId: { type: 'integer' },
-            userId2: { type: 'integer' },
+            // the sharer's id, as the product page read it from the shared address
+            userId2: idOrDigits,
           },
         },
       },
@@ -59,7 +61,8 @@ export async function cartRoutes(api: FastifyInstance, { db }: Deps) {
       if (sku.prodId !== prodId) bad('所选规格不属于该商品')
       if (shopId !== product.shopId) bad('店铺信息有误')
       // a member's own link credits nobody
-      const sharer = request.body.userId2 === user.id ? undefined : request.body.userId2
+      const named = request.body.userId2 === undefined ? undefined : idOf(request.body.userId2)
+      const sharer = named === user.id ? undefined : named
       if (sharer !== undefined && !userExists(db, sharer)) bad('分享人不存在')
 
       const row = (

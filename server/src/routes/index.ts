@@ -9,9 +9,11 @@ import { commonRoutes } from './common'
 import { contentRoutes } from './content'
 import { localShopRoutes } from './localShops'
 import { messageRoutes } from './messages'
+import { profileRoutes } from './profile'
 import { orderRoutes } from './orders'
 import { payRoutes } from './pay'
 import { shortLinkRoutes } from './shortLinks'
+import { walletRoutes } from './wallet'
 import { teamRoutes } from './team'
 import { uploadRoutes } from './uploads'
 
@@ -26,6 +28,8 @@ export const routeModules: RouteModule[] = [
   cartRoutes,
   shortLinkRoutes,
   areaRoutes,
+  profileRoutes,
+  walletRoutes,
   teamRoutes,
   localShopRoutes,
   uploadRoutes,

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
 import { userByToken } from '../auth'
 import { markAlipayAuthorized } from '../db/accounts'
-import { html, sendPage, textQuery, webAddress } from './html'
+import { appAddress, html, sendPage, textQuery } from './html'
 
 // The login token reaches these pages in their address; it is read, never written back into the page.
-export async function callbackPages(host: FastifyInstance, { db }: Deps) {
+export async function callbackPages(host: FastifyInstance, { db, settings }: Deps) {
   host.get<{ Querystring: { token?: string; auth_code?: string } }>(
     '/callback/ali-auth-cb.html',
     { schema: { querystring: textQuery('token', 'auth_code', 'state') } },
@@ -35,7 +35,8 @@ export async function callbackPages(host: FastifyInstance, { db }: Deps) {
     '/callback/lainMidle.html',
     { schema: { querystring: textQuery('token', 'redirect') } },
     async (request, reply) => {
-      const target = webAddress(request.query.redirect ?? '')
+      // onward only to the app's own hosts, never to an address a link happens to carry
+      const target = appAddress(request, request.query.redirect ?? '', settings.appHosts)
       return sendPage(reply, {
         title: '正在跳转',
         body: target

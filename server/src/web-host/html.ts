@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { originOf, webHostPageHeaders, type AppHosts } from '../security'
 
 /** markup that is already safe to write into a page */
 export class Html {
@@ -51,15 +52,6 @@ export interface Page {
 /** sends a self-contained page: no outside resources, scripts only by nonce, no referrer */
 export function sendPage(reply: FastifyReply, page: Page): FastifyReply {
   const nonce = randomBytes(16).toString('base64')
-  const policy = [
-    "default-src 'none'",
-    `script-src 'nonce-${nonce}'`,
-    "style-src 'unsafe-inline'",
-    "img-src 'self' data:",
-    "connect-src 'self'",
-    "form-action 'self'",
-    "base-uri 'none'",
-  ].join('; ')
   const doc = html`<!doctype html>
     <html lang="zh-CN">
       <head>
@@ -81,12 +73,7 @@ export function sendPage(reply: FastifyReply, page: Page): FastifyReply {
         }
       </body>
     </html> `
-  return reply
-    .header('content-security-policy', policy)
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(doc.text)
+  return reply.headers(webHostPageHeaders(nonce)).type('text/html; charset=utf-8').send(doc.text)
 }
 
 /** an http(s) address, or null for anything else (javascript:, data:, relative, malformed) */
@@ -97,6 +84,13 @@ export function webAddress(text: string): URL | null {
   } catch {
     return null
   }
+}
+
+/** an http(s) address on this host or on a host the app is built for, or null */
+export function appAddress(request: FastifyRequest, text: string, hosts: AppHosts): URL | null {
+  const url = webAddress(text)
+  const own = [originOf(`${request.protocol}://${request.host}`), hosts.api, hosts.images, hosts.web]
+  return url && own.includes(url.origin) ? url : null
 }
 
 /** a querystring schema of optional text fields */

@@ -9,6 +9,7 @@ import { legalPages } from './legal'
 import { sandboxMemberPages } from './members'
 import { sandboxOrderPages } from './orders'
 import { outboxPages } from './outbox'
+import { walletSandboxPages } from './wallet-sandbox'
 
 /** the web host's own pages (legal texts, callbacks, invitation registration) and the sandbox gateways */
 export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> {
@@ -26,6 +27,7 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await inviteRegisterPage(host, deps)
   await outboxPages(host, deps)
   await gatewayPages(host, deps)
+  await walletSandboxPages(host, deps)
   await helpPictures(host)
   await sandboxOrderPages(host, deps)
   await sandboxMemberPages(host, deps)

@@ -23,7 +23,7 @@ function frameFor(route: string) {
     props: { entry, stack: fake.nav, active: true, depth: fake.nav.stack.length },
     global: { provide: { [APP_CONTEXT as symbol]: ctx } },
   })
-  return { wrapper, model }
+  return { wrapper, model, fake }
 }
 
 /** sets the scroller's measures and lets it report a scroll */
@@ -86,5 +86,12 @@ describe('page frame', () => {
     expect(bars).toHaveLength(1)
     expect(bars[0].find('.van-nav-bar__title').text()).toBe(title)
     expect(bars[0].find('.van-nav-bar__left').exists()).toBe(true)
+  })
+
+  it("the title bar's arrow goes back through the platform, so the address follows", async () => {
+    const { wrapper, fake } = frameFor('/pages/mall/order-list/order-list')
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    expect(fake.navLog.at(-1)).toBe('back 1')
+    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
   })
 })

@@ -1,6 +1,7 @@
 import { inject } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
 import { priceHelpers, tools } from '@/common'
+import { pageUrl } from '@/platform/nav/stack'
 import type { Nav } from '@/platform/types'
 
 /** a product as the catalogue lists return it */
@@ -44,7 +45,7 @@ export function productCard(item: ProductRecord, priceField: PriceField = 'price
 /** opens a product's detail page; a record without an id opens nothing */
 export function openProduct(nav: Pick<Nav, 'push'>, item: Pick<ProductRecord, 'prodId'>): void {
   if (item.prodId === undefined || item.prodId === null || item.prodId === '') return
-  nav.push(`${PRODUCT_PAGE}?prodid=${item.prodId}`)
+  nav.push(pageUrl(PRODUCT_PAGE, { prodid: item.prodId }))
 }
 
 /** for a component that opens its product when tapped: call in setup */

@@ -164,10 +164,11 @@ describe.each([
     const links = line.findAll('a')
     await links[0].trigger('click')
     await links[1].trigger('click')
-    const legal = `push /pages/webview-container/webview-container?url=${OSS_ROOT}`
+    const legal = (path: string) =>
+      `push /pages/webview-container/webview-container?url=${encodeURIComponent(OSS_ROOT + path)}`
     expect(fake.navLog.slice(-2)).toEqual([
-      `${legal}/download/lume-privacy.html`,
-      `${legal}/download/lume-agreement.html`,
+      legal('/download/lume-privacy.html'),
+      legal('/download/lume-agreement.html'),
     ])
     wrapper.unmount()
   })

@@ -1,7 +1,15 @@
-import { OSS_ROOT } from '@/api/endpoints'
-import { resultCodes, type ApiResult } from '@/api/request'
+import { inviteRegisterUrl, OSS_ROOT } from '@/api/endpoints'
+import {
+  replyMessage,
+  resultCodes,
+  SERVER_FAULT_TEXT,
+  type ApiResult,
+  type RequestOptions,
+} from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
+import { webPageUrl } from '@/pages/webview-container/webview-container.model'
 
 // What the login and registration pages share: the SMS-code button, the session they store and the legal texts.
 
@@ -26,9 +34,9 @@ export interface CodeButton {
 /** the message of a reply that the request client has not reported itself, else '' */
 function unreportedMessage(outcome: unknown): string {
   if (!outcome || typeof outcome !== 'object' || !('code' in outcome)) return ''
-  const { code, msg } = outcome as ApiResult
-  const reported: string[] = [resultCodes.ok, resultCodes.loginExpired, resultCodes.serverFault]
-  return reported.includes(code) ? '' : String(msg ?? '')
+  const reply = outcome as ApiResult
+  const reported: unknown[] = [resultCodes.ok, resultCodes.loginExpired, resultCodes.serverFault]
+  return !reply.code || reported.includes(reply.code) ? '' : replyMessage(reply)
 }
 
 /** toasts the message of a reply that failed the page's request, unless the request client already did */
@@ -67,35 +75,50 @@ export function createCodeSender(ctx: PageContext, button: CodeButton, options: 
     }, 1000)
   }
 
+  // one code at a time: a tap while the request is on its way sends nothing
+  const ask = oneAtATime((request: RequestOptions) =>
+    api
+      .requestApiMall({ ...request, method: 'POST', hasCatch: options.reportFailures })
+      .then((reply) => {
+        if (reply.code !== resultCodes.ok) throw reply
+        platform.ui.toast({ title: '发送成功', icon: 'none', mask: true })
+        start()
+      })
+      .catch((outcome) => {
+        if (options.reportFailures) toastFailure(ctx, outcome, true)
+      }),
+  )
+
+  const counting = () => button.btnTitle !== SEND_CODE_TEXT
+
   return {
     stop,
-    send(phone: string, phoneMarked: boolean): Promise<void> {
-      if (button.btnTitle !== SEND_CODE_TEXT) return Promise.resolve()
+    /** a code for the typed phone (`sendVcode` unless another address is given) */
+    send(phone: string, phoneMarked: boolean, url = api.mallApi.sendVcode): Promise<void> {
+      if (counting()) return Promise.resolve()
       if (!phone || phoneMarked) {
         platform.ui.toast({ title: '手机号错误', icon: 'none', mask: true })
         return Promise.resolve()
       }
-      return api
-        .requestApiMall({
-          url: api.mallApi.sendVcode,
-          method: 'POST',
-          data: { phone },
-          hasCatch: options.reportFailures,
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) throw reply
-          platform.ui.toast({ title: '发送成功', icon: 'none', mask: true })
-          start()
-        })
-        .catch((outcome) => {
-          if (options.reportFailures) toastFailure(ctx, outcome, true)
-        })
+      return ask({ url, data: { phone } })
+    },
+    /** a code for the signed-in member's own number, which the back end knows from the token */
+    sendToMember(url: string): Promise<void> {
+      if (counting()) return Promise.resolve()
+      return ask({ url })
     },
   }
 }
 
-/** stores the token and the cached user record of a signed-in member */
-export function saveSession(ctx: PageContext, reply: SignInReply): void {
+/**
+ * Stores the token and the cached user record of a signed-in member. A success without a token signs
+ * nobody in: the member hears that the server failed, and stays on the page.
+ */
+export function saveSession(ctx: PageContext, reply: SignInReply | null | undefined): boolean {
+  if (!reply || typeof reply.accessToken !== 'string' || !reply.accessToken) {
+    ctx.platform.ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
+    return false
+  }
   ctx.store.set(storeKeys.appToken, reply.accessToken)
   ctx.store.set(storeKeys.userInfo, {
     username: reply.username,
@@ -103,13 +126,14 @@ export function saveSession(ctx: PageContext, reply: SignInReply): void {
     userId: reply.userId,
     nickname: reply.nickName,
   })
+  return true
 }
 
 const legalPaths = { privacy: '/download/lume-privacy.html', agreement: '/download/lume-agreement.html' }
 
 /** opens the privacy policy or the service agreement in the web container */
 export function openLegal(ctx: PageContext, text: keyof typeof legalPaths): void {
-  ctx.platform.nav.push(`/pages/webview-container/webview-container?url=${OSS_ROOT}${legalPaths[text]}`)
+  ctx.platform.nav.push(webPageUrl(OSS_ROOT + legalPaths[text]))
 }
 
 /** the shared password rule of both pages: the error line, or '' when the text passes */
@@ -117,4 +141,11 @@ export function passwordLengthError(password: string): string {
   if (!password) return '请填写密码'
   if (password.length < 8) return '密码长度需大于7位'
   return ''
+}
+
+/** the invite code of a scanned invitation QR code, or null after telling the member it is none */
+export function inviteCodeOf(ctx: PageContext, scanned: string): string | null {
+  if (scanned.startsWith(inviteRegisterUrl)) return scanned.slice(inviteRegisterUrl.length)
+  ctx.platform.ui.toast({ title: '请扫正确的推荐码', icon: 'none' })
+  return null
 }

@@ -3,7 +3,7 @@ import { HOME_PAGE } from '@/App'
 import { resultCodes } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 import {
   SEND_CODE_TEXT,
   createCodeSender,
@@ -68,6 +68,16 @@ export function loginPage(ctx: PageContext) {
     platform.nav.switchTab(HOME_PAGE)
   }
 
+  // one sign-in at a time: a tap while one is on its way sends nothing
+  const sendLogin = oneAtATime((data: Record<string, string>) =>
+    api
+      .requestApiMall<SignInReply>({ url: api.mallApi.login, method: 'POST', data })
+      .then((reply) => {
+        if (reply.code === resultCodes.ok && saveSession(ctx, reply.data)) signedIn()
+      })
+      .catch(() => {}),
+  )
+
   return {
     state,
     verification,
@@ -128,14 +138,7 @@ export function loginPage(ctx: PageContext) {
         appId: 'app',
       }
       if (!state.isPasswordLogin) data.vcode = state.code
-      return api
-        .requestApiMall<SignInReply>({ url: api.mallApi.login, method: 'POST', data })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) return
-          saveSession(ctx, reply.data)
-          signedIn()
-        })
-        .catch(() => {})
+      return sendLogin(data)
     },
 
     openRegister() {

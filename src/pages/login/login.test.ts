@@ -134,6 +134,33 @@ describe('login page', () => {
     expect(page.state).toMatchObject({ phone: '13800138000', password: 'wrongpass1' })
   })
 
+  it.each([
+    ['an HTTP 500 error page', '<html>500 Internal Server Error</html>', 500],
+    ['a body that is not JSON', 'upstream connect error', 200],
+    ['a success without data', { code: '00000', msg: '', data: null }, 200],
+    ['a success without a token', { code: '00000', msg: '', data: { userId: 1 } }, 200],
+  ])('%s tells the member the sign-in failed and signs nobody in', async (_case, body, statusCode) => {
+    const { fake, ctx, page } = setup()
+    fake.reply('POST', mallApi.login, body, { statusCode })
+    fillPassword(page)
+    page.togglePrivacy()
+    await page.login()
+    await flush()
+    expect(fake.toastTexts()).toEqual(['服务器出了点小差~'])
+    expect(ctx.store.get('app_token')).toBeNull()
+    expect(fake.currentRoute()).toBe('/pages/login/login')
+  })
+
+  it('a second tap while the sign-in is on its way sends nothing', async () => {
+    const { fake, page } = setup()
+    fake.reply('POST', mallApi.login, signInReply)
+    fillPassword(page)
+    page.togglePrivacy()
+    await Promise.all([page.login(), page.login()])
+    expect(fake.requestsTo(mallApi.login)).toHaveLength(1)
+    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
+  })
+
   it('opens the home tab at once when a token is stored', () => {
     const t = createTestContext()
     t.signIn()

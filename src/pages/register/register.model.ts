@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/App'
-import { inviteRegisterUrl } from '@/api/endpoints'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import {
   SEND_CODE_TEXT,
   createCodeSender,
+  inviteCodeOf,
   openLegal,
   passwordLengthError,
   saveSession,
@@ -105,6 +105,35 @@ export function registerPage(ctx: PageContext) {
     return passwordLengthError(password) || current
   }
 
+  // one registration at a time: a tap while one is on its way sends nothing
+  const sendRegistration = oneAtATime(() =>
+    api
+      .requestApiMall<SignInReply>({
+        url: api.mallApi.register,
+        method: 'POST',
+        data: {
+          phone: state.phone,
+          userPassword: state.password,
+          vcode: state.code,
+          inviteCode: state.inviteCode,
+          appId: 'app',
+        },
+        hasCatch: true,
+      })
+      .then((reply) => {
+        if (reply.code !== resultCodes.ok) throw reply
+        if (!saveSession(ctx, reply.data)) return
+        platform.ui.toast({ title: '注册成功', icon: 'none' })
+        setTimeout(() => {
+          platform.nav.relaunch(HOME_PAGE)
+          // the tab badges belong to the member who just signed up
+          app.refreshCartBadge()
+          app.refreshMessageBadge()
+        }, RELAUNCH_DELAY_MS)
+      })
+      .catch((outcome) => toastFailure(ctx, outcome)),
+  )
+
   return {
     state,
     banner,
@@ -153,41 +182,13 @@ export function registerPage(ctx: PageContext) {
         return Promise.resolve()
       }
 
-      return api
-        .requestApiMall<SignInReply>({
-          url: api.mallApi.register,
-          method: 'POST',
-          data: {
-            phone: state.phone,
-            userPassword: state.password,
-            vcode: state.code,
-            inviteCode: state.inviteCode,
-            appId: 'app',
-          },
-          hasCatch: true,
-        })
-        .then((reply) => {
-          if (reply.code !== resultCodes.ok) throw reply
-          saveSession(ctx, reply.data)
-          platform.ui.toast({ title: '注册成功', icon: 'none' })
-          setTimeout(() => {
-            platform.nav.relaunch(HOME_PAGE)
-            // the tab badges belong to the member who just signed up
-            app.refreshCartBadge()
-            app.refreshMessageBadge()
-          }, RELAUNCH_DELAY_MS)
-        })
-        .catch((outcome) => toastFailure(ctx, outcome))
+      return sendRegistration()
     },
 
     async scanInvite(): Promise<void> {
       const text = await scanWithPermission(ctx, banner, cameraTexts)
-      if (text === null) return
-      if (!text.startsWith(inviteRegisterUrl)) {
-        platform.ui.toast({ title: '请扫正确的推荐码', icon: 'none' })
-        return
-      }
-      input('inviteCode', text.slice(inviteRegisterUrl.length))
+      const code = text === null ? null : inviteCodeOf(ctx, text)
+      if (code !== null) input('inviteCode', code)
     },
 
     back() {

@@ -107,6 +107,27 @@ describe('registration page', () => {
   })
 
   it.each([
+    [
+      'a refusal whose reason is in its data',
+      { code: 'A00001', msg: '', data: '验证码错误或已过期' },
+      '验证码错误或已过期',
+    ],
+    ['a refusal that gives no reason', { code: 'A00012', msg: '', data: null }, 'Error'],
+    ['a success without a token', { code: '00000', msg: '', data: null }, '服务器出了点小差~'],
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>', '服务器出了点小差~'],
+  ])('%s is told once, and nobody is signed in', async (_case, body, told) => {
+    const { fake, ctx, page } = setup()
+    fake.reply('POST', mallApi.register, body)
+    fill(page)
+    page.togglePrivacy()
+    await page.register()
+    await flush()
+    expect(fake.toastTexts()).toEqual([told])
+    expect(ctx.store.get('app_token')).toBeNull()
+    expect(fake.currentRoute()).toBe('/pages/register/register')
+  })
+
+  it.each([
     ['an empty phone', { phone: '' }, { vphone: true }],
     ['an empty code', { code: '' }, { vcode: true }],
     [

@@ -4,10 +4,15 @@ import { OSS_ROOT } from '@/api/endpoints'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { findRoute } from '@/pages'
-import { parseUrl } from '@/platform/nav/stack'
+import { pageUrl, parseUrl } from '@/platform/nav/stack'
 import type { Query } from '@/platform/types'
 
 export const ROUTE = 'pages/webview-container/webview-container'
+
+/** the web container showing a web page */
+export function webPageUrl(address: string): string {
+  return pageUrl(`/${ROUTE}`, { url: address })
+}
 
 /** where the build serves the app's own web pages (src/hybrid/html), relative to the app */
 export const LOCAL_PAGES_ROOT = `${import.meta.env.BASE_URL}src/hybrid/html/`
@@ -22,10 +27,7 @@ type LocalPage = 'alipay' | 'ali-auth'
  * modules or settings; the settings they need travel in their query.
  */
 function localPage(name: LocalPage, params: Record<string, string>): string {
-  const query = Object.entries(params)
-    .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
-    .join('&')
-  return `${LOCAL_PAGES_ROOT}${name}.html?${query}`
+  return pageUrl(`${LOCAL_PAGES_ROOT}${name}.html`, params)
 }
 
 function isWebAddress(address: string): boolean {

@@ -37,6 +37,22 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
+/** whether every escape of an address decodes; a bare "%" (an unencoded "50%") does not */
+export function isReadableUrl(url: string): boolean {
+  try {
+    decodeURIComponent(url)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** a page address with its query values encoded */
+export function pageUrl(path: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
 export type NavChange = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
 
 /**
@@ -156,8 +172,9 @@ export class NavStack implements Nav {
     return this.stack.find((e) => e.id === id) ?? this.tabs.find((e) => e.id === id)
   }
 
+  /** an unknown path, or an address that cannot be read, opens nothing */
   private resolve(url: string): (ParsedUrl & { def: RouteDef; url: string }) | undefined {
-    if (typeof url !== 'string') return undefined
+    if (typeof url !== 'string' || !isReadableUrl(url)) return undefined
     const parsed = parseUrl(url)
     const def = this.byPath.get(parsed.path)
     if (!def) return undefined

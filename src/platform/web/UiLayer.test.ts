@@ -6,6 +6,7 @@ import { tabBar } from '@/pages'
 import { createTabBarModel } from '../nav/tabBar'
 import { createUiLayerState, UI_LAYER } from './services/layer'
 import { createOverlay } from './services/overlay'
+import { createMedia } from './services/media'
 import { createScanner } from './services/scanner'
 import { createUi } from './services/ui'
 import UiLayer from './UiLayer.vue'
@@ -118,6 +119,37 @@ describe('scanner view', () => {
     expect(track.stop).toHaveBeenCalled()
     await nextTick()
     expect(wrapper.find('.ui-scan').exists()).toBe(false)
+  })
+})
+
+describe('camera capture view', () => {
+  const fakeStream = () => {
+    const track = { stop: vi.fn() }
+    return { track, stream: { getTracks: () => [track] } as unknown as MediaStream }
+  }
+
+  it('previews the camera alone and rejects when 取消 is tapped', async () => {
+    const { layer, wrapper } = setup()
+    const { track, stream } = fakeStream()
+    const photo = createMedia(layer, { openCamera: async () => stream }).choose({ sourceType: ['camera'] })
+    await vi.waitFor(() => expect(wrapper.find('.ui-capture video').exists()).toBe(true))
+    await wrapper.get('.ui-capture__shoot').trigger('click')
+    await wrapper.get('.ui-capture__cancel').trigger('click')
+    await expect(photo).rejects.toThrow('cancel')
+    expect(track.stop).toHaveBeenCalled()
+    await nextTick()
+    expect(wrapper.find('.ui-capture').exists()).toBe(false)
+  })
+
+  it('falls back to the file chooser without a camera, and for the album', async () => {
+    const { layer } = setup()
+    const media = createMedia(layer, { openCamera: () => Promise.reject(new Error('NotAllowedError')) })
+    for (const sourceType of [['camera'], ['camera', 'album']] as const) {
+      void media.choose({ sourceType: [...sourceType] }).catch(() => {})
+      await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull())
+      expect(layer.capture).toBeNull()
+      document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'))
+    }
   })
 })
 

@@ -25,6 +25,25 @@ describe('web navigation', () => {
     expect(window.history.state).toEqual({ lumeDepth: 2 })
   })
 
+  it.each([
+    ['a bare "%" in the query', '#/pages/mall/prod/prod?prodid=%'],
+    ['a broken escape', '#/pages/mall/prod/prod?prodid=%E4%B8'],
+    ['a bare "%" in the path', '#/pages/mall/%/prod'],
+  ])('an entry address with %s is read without failing and opens nothing', (_case, hash) => {
+    const { nav, stack } = setup(hash)
+    expect(nav.push(`/${nav.entryUrl}`)).toBe(false)
+    nav.relaunch('/pages/tabBar/mall/mall')
+    expect(stack.pages().map((p) => p.route)).toEqual(['pages/tabBar/mall/mall'])
+  })
+
+  it('reads query values of the entry once: an encoded "&" stays part of its value', () => {
+    const { nav, stack } = setup(
+      `#/pages/mall/search-prod-show/search-prod-show?prodName=${encodeURIComponent('茶&50%')}`,
+    )
+    nav.push(`/${nav.entryUrl}`)
+    expect(stack.top()!.query).toEqual({ prodName: '茶&50%' })
+  })
+
   it("the browser's back button closes the top page", () => {
     const { nav, stack } = setup()
     nav.relaunch('/pages/tabBar/mall/mall')

@@ -14,7 +14,8 @@ export function createWebNav(
   defaultTitle: string,
   win: Window = window,
 ): Nav & { entryUrl: string } {
-  const hashUrl = () => decodeURI(win.location.hash.replace(/^#\/?/, ''))
+  // As the browser keeps it: the stack decodes each query value once, and refuses an address it cannot read.
+  const hashUrl = () => win.location.hash.replace(/^#\/?/, '')
   const entryUrl = hashUrl()
   let popping = false
   let adopting = false

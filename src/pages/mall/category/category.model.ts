@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { tools } from '@/common'
+import { pageUrl } from '@/platform/nav/stack'
 
 /** a category or sub-category as `categoryInfo` lists it */
 export interface CategoryRecord {
@@ -61,7 +62,7 @@ export function categoryPage({ platform, api }: PageContext) {
     },
 
     openCategory(category: CategoryRecord) {
-      platform.nav.push(`${SUB_CATEGORY_PAGE}?parentId=&categoryId=${category.categoryId}`)
+      platform.nav.push(pageUrl(SUB_CATEGORY_PAGE, { parentId: '', categoryId: category.categoryId }))
     },
   }
 }

@@ -18,16 +18,19 @@ export interface PagedListState<T> {
 
 /**
  * A list that grows a page at a time. `current` goes up before the request is sent, so a page that
- * fails is skipped and the next bottom-reach asks for the one after it.
+ * fails is skipped and the next bottom-reach asks for the one after it. One page is asked at a time:
+ * a bottom-reach while a page is on its way asks nothing, so pages arrive in order.
  */
 export function createPagedList<T>(api: ApiBundle, pageRequest: (current: number) => PageRequest) {
   const state = reactive({ current: 1, pages: 0, list: [] }) as PagedListState<T>
   // a fresh load makes the replies of earlier loads stale
   let generation = 0
+  let waiting = false
 
   function request(): Promise<void> {
     const asked = generation
     const { url, data } = pageRequest(state.current)
+    waiting = true
     return api
       .requestApiMall<PageResult<T>>({ url, method: 'GET', data })
       .then((reply) => {
@@ -38,21 +41,24 @@ export function createPagedList<T>(api: ApiBundle, pageRequest: (current: number
       .catch(() => {
         // the request client has told the member; the list stays as it was
       })
+      .finally(() => {
+        if (asked === generation) waiting = false
+      })
   }
 
   return {
     state,
-    /** empties the list and asks for page 1; `pages` optionally sets the page count meanwhile */
+    /** empties the list and asks for page 1; the page count is unknown (or `pages`) until it answers */
     reload(options: { pages?: number } = {}): Promise<void> {
       generation++
       state.current = 1
       state.list = []
-      if (options.pages !== undefined) state.pages = options.pages
+      state.pages = options.pages ?? 0
       return request()
     },
-    /** the next page, while there is one */
+    /** the next page, while there is one and no page is on its way */
     next(): Promise<void> {
-      if (state.current >= state.pages) return Promise.resolve()
+      if (waiting || state.current >= state.pages) return Promise.resolve()
       state.current++
       return request()
     },

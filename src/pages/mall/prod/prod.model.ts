@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
+import { oneAtATime } from '@/common'
 import type { PageContext } from '@/app/context'
 import { createProdComments } from '@/components/prod-comments/prod-comments.model'
 import { starCount } from '@/components/production/production'
@@ -60,16 +61,24 @@ export function prodPage(ctx: PageContext) {
   }
 
   function loadProduct(): Promise<void> {
-    return loadProdInfo(ctx, state.prodId).then((product) => {
-      if (!product) return
-      Object.assign(state, productBasics(product, api.headerImgUrl))
-      state.pic = api.headerImgUrl + (product.pic ?? '')
-      state.skuList = product.skuList ?? []
-      state.shopId = product.shopId
-      state.deliveryMode = product.deliveryMode
-      state.dividendPoolId = Number(product.dividendPoolId) || 0
-      state.spec = analyseSkus(state.skuList)
-    })
+    state.failed = false
+    return loadProdInfo(ctx, state.prodId).then(
+      (product) => {
+        if (!product) return
+        Object.assign(state, productBasics(product, api.headerImgUrl))
+        state.pic = api.headerImgUrl + (product.pic ?? '')
+        state.skuList = product.skuList ?? []
+        state.shopId = product.shopId
+        state.deliveryMode = product.deliveryMode
+        state.dividendPoolId = Number(product.dividendPoolId) || 0
+        state.spec = analyseSkus(state.skuList)
+      },
+      () => void (state.failed = true),
+    )
+  }
+
+  function load(): Promise<void> {
+    return Promise.all([loadProduct(), comments.load(), loadCollection()]).then(() => {})
   }
 
   function loadCollection(): Promise<void> {
@@ -114,6 +123,9 @@ export function prodPage(ctx: PageContext) {
       .catch(() => {})
   }
 
+  // a tap while the basket, the collection or the share link is on its way sends nothing
+  const addOnce = oneAtATime(addToBasket)
+
   function buyNow(): Promise<void> {
     if (!ready()) return Promise.resolve()
     const orderItem = {
@@ -153,8 +165,10 @@ export function prodPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       state.prodId = query.prodid ?? ''
       state.userId = query.userId ?? ''
-      return Promise.all([loadProduct(), comments.load(), loadCollection()]).then(() => {})
+      return load()
     },
+    /** the failed page's "重新加载" */
+    retry: load,
     onShow() {
       state.cartCount = app.state.totalCartCount
     },
@@ -184,24 +198,24 @@ export function prodPage(ctx: PageContext) {
 
     /** the chooser's button */
     confirm(): Promise<void> {
-      return canBasket.value ? addToBasket() : buyNow()
+      return canBasket.value ? addOnce() : buyNow()
     },
-    addToBasket,
+    addToBasket: addOnce,
     buyNow,
 
-    toggleCollection(): Promise<void> {
-      return api
+    toggleCollection: oneAtATime(() =>
+      api
         .requestApiMall({ url: api.mallApi.addOrCancel, method: 'POST', data: Number(state.prodId) })
         .then((reply) => {
           if (reply.code !== '00000') return
           state.isCollection = !state.isCollection
           ui.hideLoading()
         })
-        .catch(() => {})
-    },
+        .catch(() => {}),
+    ),
 
-    share(): Promise<void> {
-      return api
+    share: oneAtATime(() =>
+      api
         .requestApiMall<{ url: string }>({
           url: api.mallApi.generateShortUrl,
           method: 'POST',
@@ -215,8 +229,8 @@ export function prodPage(ctx: PageContext) {
             () => {},
           )
         })
-        .catch(() => {})
-    },
+        .catch(() => {}),
+    ),
 
     goHome() {
       nav.switchTab(HOME_TAB)

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { headerImgUrl, mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/app/testing'
+import { createTestContext, flush, TransportFailure } from '@/app/testing'
 import { prodPage } from './prod.model'
 import ProdView from './prod.vue'
 import type { Sku } from './sku'
@@ -97,6 +97,43 @@ describe('product page', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it('does not go back when the member has opened another page before the second is up', async () => {
+    vi.useFakeTimers()
+    const { fake } = setup({ prodid: '404' }, null)
+    await flush()
+    fake.platform.nav.push('/pages/mall/search-page/search-page')
+    vi.advanceTimersByTime(1000)
+    expect(fake.currentRoute()).toBe('/pages/mall/search-page/search-page')
+    expect(fake.nav.pages()).toHaveLength(3)
+  })
+
+  it.each([
+    ['no connection', new TransportFailure(), 200, '请求失败'],
+    ['an HTTP 500 error page', '<html>500</html>', 500, '服务器出了点小差~'],
+    ['a server fault', fault, 200, '服务器出了点小差~'],
+  ])(
+    'a load that fails (%s) shows the failure with a retry and no buying',
+    async (_case, body, statusCode, told) => {
+      const { fake, mountPage } = setup({ prodid: '7' })
+      fake.reply('GET', mallApi.prodInfo, body, { statusCode, times: 1 })
+      const wrapper = mountPage(ProdView, { prodid: '7' })
+      await flush()
+      expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+      expect(wrapper.find('.main-button').attributes('aria-disabled')).toBe('true')
+      await wrapper.find('.main-button').trigger('click')
+      expect(fake.toastTexts()).toEqual([told])
+
+      const asked = fake.requestsTo(mallApi.prodInfo).length
+      await wrapper.find('[role="alert"] button').trigger('click')
+      await flush()
+      expect(fake.requestsTo(mallApi.prodInfo)).toHaveLength(asked + 1)
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+      expect(wrapper.find('h1').text()).toBe('明前龙井')
+      expect(wrapper.find('.main-button').attributes('aria-disabled')).toBe('false')
+      wrapper.unmount()
+    },
+  )
+
   it.each([
     [1000, '立即购买', true, 1],
     [2000, '加入购物车', true, 2],
@@ -151,6 +188,21 @@ describe('product page', () => {
     expect(fake.lastToast()).toBe('加入购物车成功')
     expect(fake.state.loading).toBe(false)
     expect(ctx.app.state.totalCartCount).toBe(4)
+  })
+
+  it('taps while the basket, collection or share request is on its way send nothing more', async () => {
+    const { fake, page } = setup()
+    fake.reply('POST', mallApi.addOrCancel, ok(true))
+    fake.reply('POST', mallApi.generateShortUrl, ok({ url: 'http://127.0.0.1/api/abc123' }))
+    await flush()
+    page.tapChip(1, 'M')
+    await Promise.all([page.confirm(), page.confirm(), page.confirm()])
+    await Promise.all([page.toggleCollection(), page.toggleCollection()])
+    await Promise.all([page.share(), page.share()])
+    expect(fake.requestsTo(mallApi.changeItem)).toHaveLength(1)
+    expect(fake.requestsTo(mallApi.addOrCancel)).toHaveLength(1)
+    expect(fake.requestsTo(mallApi.generateShortUrl)).toHaveLength(1)
+    expect(page.state).toMatchObject({ cartCount: 1, isCollection: true })
   })
 
   it('a refused basket call leaves the badge count as it was', async () => {

@@ -26,13 +26,16 @@ function isMissingProduct(data: unknown): boolean {
 }
 
 /**
- * Asks for one product; `prodId` empty sends none. Resolves with the product, or with null when the call
- * failed or the product does not exist; in the last case the page goes back after a second, silently.
+ * Asks for one product; `prodId` empty sends none. Resolves with the product, or with null when the product
+ * does not exist: the page then goes back after a second, silently, if it is still on top. Rejects when
+ * the call failed.
  */
 export function loadProdInfo(
   { platform, api }: Pick<AppContext, 'platform' | 'api'>,
   prodId: string | number,
 ): Promise<ProdInfo | null> {
+  const top = () => platform.nav.pages().at(-1)?.id
+  const asker = top()
   return api
     .requestApiMall<ProdInfo | null>({
       url: api.mallApi.prodInfo,
@@ -41,14 +44,15 @@ export function loadProdInfo(
     })
     .then((reply) => {
       platform.ui.hideLoading()
-      if (reply.code !== '00000') return null
+      if (reply.code !== '00000') throw reply
       if (isMissingProduct(reply.data)) {
-        setTimeout(() => platform.nav.back(), MISSING_PRODUCT_BACK_MS)
+        setTimeout(() => {
+          if (top() === asker) platform.nav.back()
+        }, MISSING_PRODUCT_BACK_MS)
         return null
       }
       return reply.data
     })
-    .catch(() => null)
 }
 
 /** the basics before the product arrives; `prodId` is then the query's id */
@@ -60,6 +64,8 @@ export function blankBasics() {
     brief: '',
     content: '',
     loaded: false,
+    /** the product could not be loaded: the page shows so, with a retry */
+    failed: false,
   }
 }
 
@@ -75,6 +81,7 @@ export function productBasics(product: ProdInfo, headerImgUrl: string) {
     brief: product.brief ?? '',
     content: product.content ?? '',
     loaded: true,
+    failed: false,
   }
 }
 

@@ -1,4 +1,5 @@
 import { storeKeys, type ExpiringStore } from '@/api/store'
+import { pageUrl } from '@/platform/nav/stack'
 
 export const RECENT_SEARCH_MAX = 10
 export const RESULTS_PAGE = '/pages/mall/search-prod-show/search-prod-show'
@@ -21,5 +22,5 @@ export function recordSearch(store: ExpiringStore, text: string): string[] {
 
 /** the results page for a keyword; the address keeps spaces and "&" of the keyword */
 export function resultsUrl(keyword: string): string {
-  return `${RESULTS_PAGE}?prodName=${encodeURIComponent(keyword)}`
+  return pageUrl(RESULTS_PAGE, { prodName: keyword })
 }

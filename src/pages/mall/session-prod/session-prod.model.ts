@@ -18,11 +18,19 @@ export function sessionProdPage(ctx: PageContext) {
   const comments = createProdComments(api, () => state.prodId || undefined)
 
   function loadProduct(): Promise<void> {
-    return loadProdInfo(ctx, state.prodId).then((product) => {
-      if (!product) return
-      Object.assign(state, productBasics(product, api.headerImgUrl))
-      state.sku = product.skuList?.[0] ?? null
-    })
+    state.failed = false
+    return loadProdInfo(ctx, state.prodId).then(
+      (product) => {
+        if (!product) return
+        Object.assign(state, productBasics(product, api.headerImgUrl))
+        state.sku = product.skuList?.[0] ?? null
+      },
+      () => void (state.failed = true),
+    )
+  }
+
+  function load(): Promise<void> {
+    return Promise.all([loadProduct(), comments.load()]).then(() => {})
   }
 
   return {
@@ -34,8 +42,10 @@ export function sessionProdPage(ctx: PageContext) {
 
     onLoad(query: Record<string, string>) {
       state.prodId = query.prodId ?? ''
-      return Promise.all([loadProduct(), comments.load()]).then(() => {})
+      return load()
     },
+    /** the failed page's "重新加载" */
+    retry: load,
     back() {
       platform.nav.back()
     },

@@ -111,3 +111,18 @@ describe('product preview page', () => {
     wrapper.unmount()
   })
 })
+
+describe('preview page that cannot load', () => {
+  it('says so with a retry, and shows the product once the retry answers', async () => {
+    const { fake, mountPage } = setup({ prodId: '7' }, product([{ skuId: 1, price: 9.9 }]))
+    fake.reply('GET', mallApi.prodInfo, { code: 'A00005', msg: '', data: null }, { times: 1 })
+    const wrapper = mountPage(SessionProdView, { prodId: '7' })
+    await flush()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flush()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('h1').text()).toBe('明前龙井')
+    wrapper.unmount()
+  })
+})

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ProductRecord } from '@/components/production/production'
+import { pageUrl } from '@/platform/nav/stack'
 import { SEARCH_PAGE } from '../category/category.model'
 import { createPagedList } from '../category/pagedList'
 
@@ -44,9 +45,7 @@ export function shopCatPage({ platform, api }: PageContext) {
     },
 
     openShop(shop: RankedShop) {
-      platform.nav.push(
-        `${SHOP_PAGE}?shopId=${shop.shopId}&shopName=${encodeURIComponent(shop.shopName ?? '')}`,
-      )
+      platform.nav.push(pageUrl(SHOP_PAGE, { shopId: shop.shopId, shopName: shop.shopName ?? '' }))
     },
 
     openSearch() {

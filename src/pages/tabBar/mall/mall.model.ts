@@ -6,14 +6,14 @@ import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import type { ProductRecord } from '@/components/production/production'
 import { findRoute } from '@/pages'
-import { parseUrl } from '@/platform/nav/stack'
+import { pageUrl, parseUrl } from '@/platform/nav/stack'
+import { webPageUrl } from '@/pages/webview-container/webview-container.model'
 
 export const FEED_SIZE = 20
 /** the search bar sticks to the top once the page has scrolled past this */
 export const PIN_OFFSET = 120
 const CLASSIFY_PAGE = '/pages/mall/prod-classify/prod-classify'
 const INVITE_PAGE = '/pages/personal/inviteCode/inviteCode'
-const WEB_CONTAINER = '/pages/webview-container/webview-container'
 const cameraTexts = { title: '摄像头权限申请说明', content: 'App需要调用相机权限进行扫一扫识别推荐码' }
 
 interface CachedUser {
@@ -25,7 +25,7 @@ interface CachedUser {
  * route exists); anything else opens in the web container, which shows web addresses only.
  */
 export function scannedTarget(text: string): string | null {
-  if (!text.includes('#/pages')) return `${WEB_CONTAINER}?url=${text}`
+  if (!text.includes('#/pages')) return webPageUrl(text)
   const start = text.indexOf('#') + 1
   const end = text.indexOf('#', start)
   const route = text.slice(start, end < 0 ? undefined : end)
@@ -51,6 +51,8 @@ export function mallPage(ctx: PageContext) {
   })
   // a search makes the replies of the feed it replaced stale
   let feedGeneration = 0
+  // one feed page at a time, so pages arrive in order
+  let feedWaiting = false
 
   function loadShowcase(
     url: string,
@@ -67,6 +69,7 @@ export function mallPage(ctx: PageContext) {
 
   function loadFeed(): Promise<void> {
     const asked = feedGeneration
+    feedWaiting = true
     return api
       .requestApiMall<PageResult<ProductRecord>>({
         url: api.mallApi.pageProd,
@@ -82,6 +85,9 @@ export function mallPage(ctx: PageContext) {
         )
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === feedGeneration) feedWaiting = false
+      })
   }
 
   return {
@@ -104,7 +110,7 @@ export function mallPage(ctx: PageContext) {
     },
 
     onReachBottom() {
-      if (state.feedQuery.current >= state.feedPages) return
+      if (feedWaiting || state.feedQuery.current >= state.feedPages) return
       state.feedQuery.current++
       return loadFeed()
     },
@@ -116,6 +122,7 @@ export function mallPage(ctx: PageContext) {
     search() {
       feedGeneration++
       state.feedQuery.current = 1
+      state.feedPages = 0
       state.leftList = []
       state.rightList = []
       return loadFeed()
@@ -124,15 +131,15 @@ export function mallPage(ctx: PageContext) {
     openInvite() {
       const id = state.userInfo.userId
       if (id === undefined || id === null || id === '') return
-      platform.nav.push(`${INVITE_PAGE}?id=${id}`)
+      platform.nav.push(pageUrl(INVITE_PAGE, { id }))
     },
 
     openHot() {
-      platform.nav.push(`${CLASSIFY_PAGE}?type=hot&title=特惠热销`)
+      platform.nav.push(pageUrl(CLASSIFY_PAGE, { type: 'hot', title: '特惠热销' }))
     },
 
     openCountry() {
-      platform.nav.push(`${CLASSIFY_PAGE}?type=country&title=乡村振兴`)
+      platform.nav.push(pageUrl(CLASSIFY_PAGE, { type: 'country', title: '乡村振兴' }))
     },
 
     async scan(): Promise<void> {

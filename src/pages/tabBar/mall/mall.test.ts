@@ -201,9 +201,9 @@ describe('home navigation', () => {
     fake.platform.nav.back()
     page.openCountry()
     expect(fake.navLog).toEqual([
-      'push /pages/mall/prod-classify/prod-classify?type=hot&title=特惠热销',
+      `push /pages/mall/prod-classify/prod-classify?type=hot&title=${encodeURIComponent('特惠热销')}`,
       'back 1',
-      'push /pages/mall/prod-classify/prod-classify?type=country&title=乡村振兴',
+      `push /pages/mall/prod-classify/prod-classify?type=country&title=${encodeURIComponent('乡村振兴')}`,
     ])
     expect(fake.nav.top()?.query).toEqual({ type: 'country', title: '乡村振兴' })
   })
@@ -240,7 +240,13 @@ describe('home scan', () => {
       'a web address without an app route',
       'https://news.example/a?b=1',
       '/pages/webview-container/webview-container',
-      'push /pages/webview-container/webview-container?url=https://news.example/a?b=1',
+      `push /pages/webview-container/webview-container?url=${encodeURIComponent('https://news.example/a?b=1')}`,
+    ],
+    [
+      'a web address ending in a bare "%"',
+      'https://news.example/sale-50%',
+      '/pages/webview-container/webview-container',
+      `push /pages/webview-container/webview-container?url=${encodeURIComponent('https://news.example/sale-50%')}`,
     ],
     [
       'a plain word',
@@ -260,6 +266,7 @@ describe('home scan', () => {
   it.each([
     ['a text whose first fragment names no page', 'x#y#/pages/mall/prod/prod'],
     ['a tab page', 'https://m.lumesta.example/#/pages/tabBar/my/my'],
+    ['a route whose query cannot be read', 'https://m.lumesta.example/#/pages/mall/prod/prod?prodid=%'],
     ['a cancelled scan', null],
   ])('%s opens nothing', async (_case, scanned) => {
     const { fake, page } = await openHome()

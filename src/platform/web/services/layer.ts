@@ -9,6 +9,15 @@ export interface ScanSession {
   cancel(): void
 }
 
+/** the camera while a photo is being taken; the stream stays raw like the scanner's */
+export interface CaptureSession {
+  stream: MediaStream
+  attach(video: HTMLVideoElement | null): void
+  /** takes the photo from the current frame */
+  shoot(): void
+  cancel(): void
+}
+
 export interface OverlayViewState {
   id: number
   rect: Rect
@@ -28,6 +37,7 @@ export interface ActionSheetState {
 export interface UiLayerState {
   loading: { visible: boolean; mask: boolean; title: string }
   scan: ScanSession | null
+  capture: CaptureSession | null
   /** shown overlay views, bottom first */
   overlays: OverlayViewState[]
   actionSheet: ActionSheetState | null
@@ -39,6 +49,7 @@ export function createUiLayerState(): UiLayerState {
   return reactive<UiLayerState>({
     loading: { visible: false, mask: false, title: '' },
     scan: null,
+    capture: null,
     overlays: [],
     actionSheet: null,
     box: null,

@@ -1,4 +1,79 @@
+import { markRaw } from 'vue'
 import type { LocalFile, Media, MediaOptions } from '../../types'
+import type { CaptureSession, UiLayerState } from './layer'
+
+export interface MediaSeams {
+  openCamera?: () => Promise<MediaStream>
+}
+
+const cancelled = () => new Error('media:fail cancel')
+
+function openFrontCamera(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new Error('no camera'))
+  return navigator.mediaDevices.getUserMedia({ video: { facingMode: 'user' }, audio: false })
+}
+
+/** the current frame of the video as a JPEG file */
+function frameOf(video: HTMLVideoElement): Promise<File | null> {
+  const canvas = document.createElement('canvas')
+  canvas.width = video.videoWidth
+  canvas.height = video.videoHeight
+  canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height)
+  return new Promise((resolve) =>
+    canvas.toBlob(
+      (blob) => resolve(blob && new File([blob], 'photo.jpg', { type: 'image/jpeg' })),
+      'image/jpeg',
+      0.95,
+    ),
+  )
+}
+
+/**
+ * Takes one photo with the camera in a full-screen preview with its shutter and cancel buttons.
+ * Resolves with null when no camera can be opened (the caller falls back to the file chooser);
+ * rejects when the person cancels.
+ */
+async function capturePhoto(
+  layer: UiLayerState,
+  openCamera: () => Promise<MediaStream>,
+): Promise<File | null> {
+  let stream: MediaStream
+  try {
+    stream = await openCamera()
+  } catch {
+    return null
+  }
+  return new Promise<File>((resolve, reject) => {
+    let video: HTMLVideoElement | null = null
+    let done = false
+    const finish = (file: File | null) => {
+      if (done) return
+      done = true
+      window.removeEventListener('popstate', cancel)
+      stream.getTracks().forEach((track) => track.stop())
+      if (layer.capture === session) layer.capture = null
+      if (file) resolve(file)
+      else reject(cancelled())
+    }
+    const cancel = () => finish(null)
+    const session: CaptureSession = markRaw({
+      stream,
+      attach: (element: HTMLVideoElement | null) => void (video = element),
+      shoot() {
+        const shot = video
+        if (!shot) return
+        const take = () => void frameOf(shot).then((file) => file && finish(file))
+        // a tap before the first frame has arrived takes that frame
+        if (shot.videoWidth) take()
+        else shot.addEventListener('loadeddata', take, { once: true })
+      },
+      cancel,
+    })
+    window.addEventListener('popstate', cancel)
+    layer.capture?.cancel()
+    layer.capture = session
+  })
+}
 
 /** lets the person pick pictures; rejects when the chooser closes without one */
 function pickFiles(options: MediaOptions): Promise<File[]> {
@@ -13,11 +88,11 @@ function pickFiles(options: MediaOptions): Promise<File[]> {
       input.remove()
       const files = [...(input.files ?? [])]
       if (files.length) resolve(files.slice(0, options.count ?? 1))
-      else reject(new Error('media:fail cancel'))
+      else reject(cancelled())
     })
     input.addEventListener('cancel', () => {
       input.remove()
-      reject(new Error('media:fail cancel'))
+      reject(cancelled())
     })
     document.body.appendChild(input)
     input.click()
@@ -79,10 +154,14 @@ async function toLocalFile(file: File, options: MediaOptions): Promise<LocalFile
   return { path: URL.createObjectURL(file), name: file.name, blob: file }
 }
 
-export function createMedia(): Media {
+export function createMedia(layer: UiLayerState, seams: MediaSeams = {}): Media {
+  const openCamera = seams.openCamera ?? openFrontCamera
   return {
     async choose(options) {
-      const files = await pickFiles(options)
+      // the camera alone is a live capture; without a camera (or with the album too) the file chooser opens
+      const onlyCamera = options.sourceType.length === 1 && options.sourceType[0] === 'camera'
+      const photo = onlyCamera ? await capturePhoto(layer, openCamera) : null
+      const files = photo ? [photo] : await pickFiles(options)
       return Promise.all(files.map((file) => toLocalFile(file, options)))
     },
     async info(file) {

@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
 import type { DOMPurify as Purifier } from 'dompurify'
+import { keepStyles, type StyleRules } from '../../styles'
 import type { Overlay, OverlayItem } from '../../types'
 import type { OverlayViewState, UiLayerState } from './layer'
 
 // An overlay's rich text is a styled line, not a document: text, bold and colour (and its size) only.
 const RICH_TAGS = ['b', 'strong', 'span', 'br']
-const RICH_STYLES = new Set(['color', 'font-size', 'font-weight'])
-/** plain values only: colours, lengths, weights; no functions that fetch, no escapes */
-const SAFE_STYLE_VALUE = /^[#\w\s.,%()-]+$/
+const RICH_STYLES: StyleRules = new Map([
+  ['color', true],
+  ['font-size', true],
+  ['font-weight', true],
+])
 
 let purifier: Purifier | undefined
 let loading: Promise<unknown> | undefined
@@ -17,23 +20,10 @@ function loadPurifier(): Promise<unknown> {
   loading ??= import('dompurify').then(({ default: DOMPurify }) => {
     purifier = DOMPurify(window)
     purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName === 'style') data.attrValue = keepStyles(data.attrValue)
+      if (data.attrName === 'style') data.attrValue = keepStyles(data.attrValue, RICH_STYLES)
     })
   })
   return loading
-}
-
-function keepStyles(style: string): string {
-  return style
-    .split(';')
-    .map((declaration) => {
-      const colon = declaration.indexOf(':')
-      const name = declaration.slice(0, colon).trim().toLowerCase()
-      const value = declaration.slice(colon + 1).trim()
-      return colon > 0 && RICH_STYLES.has(name) && SAFE_STYLE_VALUE.test(value) ? `${name}:${value}` : ''
-    })
-    .filter(Boolean)
-    .join(';')
 }
 
 /** rich text as it may be drawn; nothing until the sanitiser has loaded */

@@ -62,6 +62,21 @@ describe('loading overlay', () => {
     expect(layer.loading.visible).toBe(false)
     expect(closeToast).not.toHaveBeenCalled()
   })
+
+  it('a request that does not answer blocks taps for 10 s, then leaves only its spinner', () => {
+    vi.useFakeTimers()
+    const { ui, layer } = setup()
+    ui.showLoading({ mask: true })
+    vi.advanceTimersByTime(9999)
+    expect(layer.loading.mask).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(layer.loading).toMatchObject({ visible: true, mask: false })
+    // a new request blocks taps again, for its own 10 s
+    ui.showLoading({ mask: true })
+    vi.advanceTimersByTime(9999)
+    expect(layer.loading.mask).toBe(true)
+    vi.useRealTimers()
+  })
 })
 
 describe('modal', () => {

@@ -18,6 +18,12 @@ const toastTypes: Record<ToastIcon, ToastType> = {
 /** above the loading overlay and the overlay views, so a message is never hidden */
 const TOAST_Z_INDEX = 9500
 
+/**
+ * How long a masked loading overlay blocks taps. A request that has not answered by then keeps its
+ * spinner, but the member may tap again: leave the page, switch modes, try something else.
+ */
+export const LOADING_MASK_GRACE_MS = 10000
+
 function createModal(): Ui['modal'] {
   // Vant shows one dialog at a time: a newer one takes the place of the open one, which answers cancel.
   let endOpen: (() => void) | null = null
@@ -75,6 +81,7 @@ function createModal(): Ui['modal'] {
 }
 
 export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
+  let unmask: ReturnType<typeof setTimeout> | undefined
   return {
     toast({ title, icon = 'none', mask = false, duration = 1500 }) {
       showToast({
@@ -86,9 +93,12 @@ export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
       })
     },
     showLoading(options = {}) {
+      clearTimeout(unmask)
       Object.assign(layer.loading, { visible: true, mask: !!options.mask, title: options.title ?? '' })
+      if (options.mask) unmask = setTimeout(() => (layer.loading.mask = false), LOADING_MASK_GRACE_MS)
     },
     hideLoading() {
+      clearTimeout(unmask)
       layer.loading.visible = false
     },
     modal: createModal(),

@@ -1,0 +1,80 @@
+import { computed, reactive } from 'vue'
+import { resultCodes } from '@/api/request'
+import type { PageContext } from '@/app/context'
+
+const MAX_COUNT = 99
+
+export interface Denomination {
+  id: number
+  voucherMoney: number
+  displayName: number | string
+  /** how many the member picks, 0 to 99 */
+  value: number
+}
+
+interface UserRecord {
+  cc?: number
+}
+
+export function exchangecouponPage({ platform, api }: PageContext) {
+  const state = reactive({ user: {} as UserRecord, denominations: [] as Denomination[] })
+  const total = computed(() =>
+    state.denominations
+      .filter((d) => d.value > 0)
+      .reduce((sum, d) => sum + d.value * Number(d.displayName), 0),
+  )
+
+  function loadUser(): Promise<void> {
+    return api
+      .requestApiMall<UserRecord>({ url: api.mallApi.getUserByToken, method: 'GET' })
+      .then((reply) => {
+        if (reply.code === resultCodes.ok && reply.data) state.user = reply.data
+      })
+      .catch(() => {})
+  }
+
+  return {
+    state,
+    total,
+
+    onLoad() {
+      return api
+        .requestApiMall<Omit<Denomination, 'value'>[]>({ url: api.mallApi.getVoucherAll, method: 'GET' })
+        .then((reply) => {
+          if (reply.code === resultCodes.ok && Array.isArray(reply.data)) {
+            state.denominations = reply.data.map((d) => ({ ...d, value: 0 }))
+          }
+        })
+        .catch(() => {})
+    },
+
+    onShow() {
+      return loadUser()
+    },
+
+    minus(d: Denomination) {
+      d.value = Math.max(0, d.value - 1)
+    },
+
+    plus(d: Denomination) {
+      d.value = Math.min(MAX_COUNT, d.value + 1)
+    },
+
+    exchange(): Promise<void> {
+      if (Number(state.user.cc ?? 0) < total.value) {
+        platform.ui.toast({ title: 'cc不足', icon: 'none', mask: true })
+        return Promise.resolve()
+      }
+      const items = state.denominations.filter((d) => d.value > 0).map((d) => ({ id: d.id, count: d.value }))
+      return api
+        .requestApiMall<UserRecord>({ url: api.mallApi.exchangeCoupon, method: 'POST', data: { items } })
+        .then((reply) => {
+          if (reply.code !== resultCodes.ok) return
+          state.user = reply.data ?? state.user
+          state.denominations.forEach((d) => (d.value = 0))
+          platform.ui.toast({ title: '兑换成功', icon: 'success' })
+        })
+        .catch(() => {})
+    },
+  }
+}

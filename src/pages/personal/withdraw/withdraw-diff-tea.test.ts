@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mallApi } from '@/api/endpoints'
+import { createTestContext, flush, type SeenRequest } from '@/app/testing'
+import { withdrawDiffTeaPage } from './withdraw-diff-tea.model'
+
+const ok = (data: unknown) => ({ code: '00000', msg: '', data })
+const kinds = JSON.stringify([
+  { id: 1, name: '恒定茶票', ratio: 0.3, price: 100 },
+  { id: 2, name: '常规茶票', ratio: 0.7, price: 12.5 },
+])
+const configs = {
+  ratio_price_type: kinds,
+  DAY_MAX_WITHDRAW_AMOUNT: '5000',
+  charge_withdraw: '0.06',
+  withdraw_enable: 'on',
+}
+const calculation = (amount: number, fee: number) =>
+  ok({
+    totalFee: fee,
+    totalWithdrawCny: amount,
+    totalCount: '5.77',
+    numberWithdrawList: [
+      { id: 1, name: '恒定茶票', count: 0.29 },
+      { id: 2, name: '常规茶票', count: 5.48 },
+    ],
+  })
+
+interface Setup {
+  type?: string
+  available?: string
+  exchangeId?: string
+  realName?: number
+  config?: Record<string, string>
+}
+
+async function open({
+  type = '2',
+  available = '100.00',
+  exchangeId = 'VT-1',
+  realName = 1,
+  config = configs,
+}: Setup = {}) {
+  const t = createTestContext()
+  t.signIn()
+  t.fake.reply('POST', mallApi.selectConfigByKeyList, ok(config))
+  t.fake.reply(
+    'GET',
+    mallApi.userInfoMe,
+    ok({
+      userInfo: { id: 100001, realName },
+      userAccount: { exchangeId, pointsBalanceString: available, baseBalanceString: '8.00' },
+    }),
+  )
+  t.fake.reply('POST', mallApi.withdrawCalculate, (req: SeenRequest) =>
+    calculation(Number((req.data as { amount: string }).amount), 5.88),
+  )
+  t.fake.reply('POST', mallApi.withdraw, ok(null))
+  const page = t.open(withdrawDiffTeaPage, type ? { type } : {})
+  await flush()
+  return { ...t, page }
+}
+
+describe('points exchange page', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('reads the four keys once and lists every ticket kind at 0 before any calculation', async () => {
+    const { page, fake } = await open()
+    expect(fake.requestsTo(mallApi.selectConfigByKeyList)[0].data).toEqual({
+      configKeyList: ['ratio_price_type', 'DAY_MAX_WITHDRAW_AMOUNT', 'charge_withdraw', 'withdraw_enable'],
+    })
+    expect(page.state.breakdown.map((b) => [b.name, page.price(b.count)])).toEqual([
+      ['恒定茶票', '0.00'],
+      ['常规茶票', '0.00'],
+    ])
+    expect(page.notes.value).toEqual([
+      '1、 手续费6%，当日最大兑换额度5000积分 ',
+      '2、30%为恒定茶票 (1张=100可兑积分)配售 ',
+      '3、70%为常规茶票 (1张=12.5可兑积分)配售 ',
+    ])
+  })
+
+  it('without a type exchanges kind 1', async () => {
+    const { page } = await open({ type: '' })
+    expect(page.unit).toBe('绿色积分')
+    expect(page.state.available).toBe('8.00')
+  })
+
+  it('a malformed ticket list gives no kinds and still takes the other values', async () => {
+    const { page } = await open({
+      config: { ...configs, ratio_price_type: '{oops', charge_withdraw: '0.05' },
+    })
+    expect(page.state.ticketKinds).toEqual([])
+    expect(page.state.feeRatio).toBe(0.05)
+    expect(page.state.exchangeSwitch).toBe('on')
+  })
+
+  it('calculates the last typed amount once typing rests, and nothing above the available amount', async () => {
+    const { page, fake } = await open()
+    page.input('9')
+    page.input('98')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.requestsTo(mallApi.withdrawCalculate).map((r) => r.data)).toEqual([{ amount: '98' }])
+    expect(page.state).toMatchObject({ fee: 5.88, exchanged: 98, tickets: 5.77 })
+    page.input('101')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(fake.requestsTo(mallApi.withdrawCalculate)).toHaveLength(1)
+    expect(page.state.fee).toBe(5.88)
+  })
+
+  it.each([
+    ['the switch is off', { config: { ...configs, withdraw_enable: 'off' } }, '50', '功能暂未开放'],
+    ['the switch is missing', { config: { ratio_price_type: kinds } }, '50', '功能暂未开放'],
+    ['nothing is available', { available: '0.00' }, '50', '可转让积分不足'],
+    ['no account is bound', { exchangeId: '' }, '50', '您还未绑定Veltari账号，暂不能换取茶票'],
+    ['the field is empty', {}, '', '请输入正确的金额数字'],
+    ['the amount passes the available amount', {}, '101', '最大换取额度不能超过可换取余额'],
+    ['the fee makes it pass', {}, '98', '换取积分加手续费不能超过可换取余额'],
+  ])('stops when %s', async (_case, setup: Setup, amount, toast) => {
+    const { page, fake } = await open(setup)
+    page.input(amount)
+    await page.submit()
+    expect(fake.toasts).toEqual([{ title: toast, icon: 'none', mask: true }])
+    expect(page.state.keypadShown).toBe(false)
+  })
+
+  it('sends an uncertified member to the certification page', async () => {
+    const { page, fake } = await open({ realName: 0 })
+    page.input('50')
+    await page.submit()
+    expect(fake.modals[0]).toMatchObject({
+      title: '重要',
+      content: '您还未实名认证！',
+      confirmText: '去认证',
+    })
+    expect(fake.navLog).toEqual(['push /pages/certification/certification'])
+  })
+
+  it('asks for the pay password, submits the typed text with the kind and goes back', async () => {
+    const { page, fake } = await open()
+    page.input('50')
+    await page.submit()
+    expect(page.state).toMatchObject({
+      keypadShown: true,
+      keypad: { title: '提现', money: 50, dw: '可兑积分' },
+    })
+    await page.complete('135790')
+    expect(fake.requestsTo(mallApi.withdraw)[0].data).toEqual({
+      amount: '50',
+      assetType: '2',
+      payPassword: '135790',
+    })
+    expect(fake.lastToast()).toBe('换取发起成功')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.navLog).toEqual(['back 1'])
+  })
+
+  it('a refused exchange keeps the page, the keypad closed and the amount', async () => {
+    const { page, fake } = await open()
+    fake.reply('POST', mallApi.withdraw, { code: 'A00001', msg: '支付密码错误，还可以输入4次', data: null })
+    page.input('50')
+    await page.submit()
+    await page.complete('000000')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state).toMatchObject({ keypadShown: false, amount: '50' })
+    expect(fake.navLog).toEqual([])
+    expect(fake.lastToast()).toBe('支付密码错误，还可以输入4次')
+  })
+})

@@ -1,0 +1,111 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { priceHelpers } from '@/common'
+import type { PasswordContent } from '@/components/password-model/password-model.vue'
+import {
+  certifiedUser,
+  configNumber,
+  configValues,
+  exchangeRefusal,
+  exchangeKeypad,
+  exchangeToast,
+  percent,
+  type LegacyUser,
+} from './exchange'
+import { UNIT } from './withdraw.model'
+
+/** regular tickets only, counted with a stepper */
+export function withdrawTempPage(ctx: PageContext) {
+  const { platform, api } = ctx
+  const toast = exchangeToast(ctx)
+  const state = reactive({
+    user: {} as LegacyUser,
+    available: '0.00',
+    count: 0,
+    regularPrice: 0,
+    dailyMax: 0,
+    regularRatio: 0,
+    feeRatio: 0.06,
+    fee: 0,
+    exchanged: 0,
+    tickets: 0,
+    keypadShown: false,
+    keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
+  })
+  const keypad = exchangeKeypad(ctx, state)
+  const regularLimit = computed(() => state.dailyMax * state.regularRatio)
+
+  return {
+    state,
+    unit: UNIT,
+    price: priceHelpers.toPrice,
+    notes: computed(() => [
+      `1、手续费${percent(state.feeRatio)}%`,
+      `2、常规票价${state.regularPrice}`,
+      `3、当日最大兑换${UNIT}额度${regularLimit.value}`,
+    ]),
+
+    async onShow() {
+      const user = await certifiedUser(ctx)
+      if (!user) return
+      state.user = user
+      state.available = priceHelpers.toPrice(user.canWithdrawCny)
+      const values = await configValues(ctx, [
+        'normal_price_yesterday',
+        'DAY_MAX_WITHDRAW_AMOUNT',
+        'close_ratio',
+        'charge_withdraw',
+      ])
+      if (!values) return
+      state.regularPrice = configNumber(values.normal_price_yesterday, 0)
+      state.dailyMax = configNumber(values.DAY_MAX_WITHDRAW_AMOUNT, 0)
+      state.regularRatio = configNumber(values.close_ratio, 0)
+      state.feeRatio = configNumber(values.charge_withdraw, state.feeRatio)
+    },
+
+    /** the stepper's new count */
+    change(count: number) {
+      state.count = count
+      if (count < 0) return toast('请输入正确的数字')
+      const points = count * state.regularPrice
+      if (points > Number(state.available)) return toast('可转让积分不足')
+      if (points > regularLimit.value) return toast(`超过每日最大常规票额度${regularLimit.value}`)
+      state.fee = points * state.feeRatio
+      state.exchanged = points
+      state.tickets = count
+    },
+
+    submit() {
+      // the points the counted tickets take stand for the amount
+      const refused = exchangeRefusal({
+        available: Number(state.available),
+        exchangeId: state.user.exchangeId,
+        amount: state.tickets > 0 ? state.exchanged : 0,
+        exchanged: state.exchanged,
+        fee: state.fee,
+      })
+      if (refused) return toast(refused)
+      keypad.open(state.exchanged)
+    },
+
+    cancelKeypad() {
+      keypad.cancel()
+    },
+
+    complete(payPassword: string): Promise<void> {
+      return keypad.send(api.mallApi.cnyWithdrawal, {
+        cashCny: String(state.exchanged),
+        withdrawType: 4,
+        payPassword,
+      })
+    },
+
+    openBinding() {
+      platform.nav.push('/pages/personal/recharge/recharge')
+    },
+
+    back() {
+      platform.nav.back()
+    },
+  }
+}

@@ -1,0 +1,100 @@
+import { computed, reactive } from 'vue'
+import { resultCodes } from '@/api/request'
+import type { PageContext } from '@/app/context'
+import { priceHelpers } from '@/common'
+import type { PasswordContent } from '@/components/password-model/password-model.vue'
+import { certifiedUser, exchangeKeypad, exchangeToast, percent, type LegacyUser } from './exchange'
+import { UNIT } from './withdraw.model'
+
+/** the most one withdrawal may carry with its fee */
+const MAX_WITH_FEE = 10600
+const ALL_DIVISOR = 1.06
+const ADD_CARD = '/pages/personal/addbank/addbank'
+
+/** a cash withdrawal of the spending points to the member's bank card */
+export function withdrawbankPage(ctx: PageContext) {
+  const { platform, api } = ctx
+  const toast = exchangeToast(ctx)
+  const state = reactive({
+    user: {} as LegacyUser,
+    available: '0.00',
+    amount: '',
+    feeRatio: 0,
+    busy: false,
+    keypadShown: false,
+    keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
+  })
+  const keypad = exchangeKeypad(ctx, state)
+  const amount = computed(() => Number(state.amount || 0))
+  const withFee = computed(() => amount.value * (1 + state.feeRatio))
+
+  function refusal(): string {
+    const available = Number(state.available)
+    if (!(available > 0)) return '可转让积分不足'
+    if (!state.user.bankCardFlag) return '您还未绑定银行卡，暂不能提现'
+    if (withFee.value > MAX_WITH_FEE) return '最大换取额度不能超过10000'
+    if (!(amount.value > 0)) return '请输入正确的金额数字'
+    if (amount.value > available) return '最大换取额度不能超过可换取余额'
+    if (withFee.value > available) return '换取积分加手续费不能超过可换取余额'
+    return ''
+  }
+
+  return {
+    state,
+    unit: UNIT,
+    price: priceHelpers.toPrice,
+    fee: computed(() => amount.value * state.feeRatio),
+    withFee,
+    feeNote: computed(() => `1、手续费${percent(state.feeRatio)}%`),
+
+    async onShow() {
+      const user = await certifiedUser(ctx)
+      if (!user) return
+      state.user = user
+      state.available = priceHelpers.toPrice(user.canWithdrawCny)
+      api
+        .requestApiMall<number>({ url: api.mallApi.withdrawalRatio, method: 'POST' })
+        .then((reply) => {
+          if (reply.code === resultCodes.ok) state.feeRatio = Number(reply.data) || 0
+        })
+        .catch(() => {})
+      if (!user.bankCardFlag) {
+        const answer = await platform.ui.modal({
+          title: '重要',
+          content: '您还未绑定银行卡！',
+          confirmText: '去绑定',
+        })
+        if (answer.confirm) platform.nav.push(ADD_CARD)
+      }
+    },
+
+    all() {
+      state.amount = (Number(state.available) / ALL_DIVISOR).toFixed(2)
+    },
+
+    submit() {
+      const refused = refusal()
+      if (refused) return toast(refused)
+      keypad.open(amount.value)
+    },
+
+    cancelKeypad() {
+      keypad.cancel()
+    },
+
+    complete(payPassword: string): Promise<void> {
+      state.busy = true
+      return keypad
+        .send(api.mallApi.cnyWithdrawal, { cashCny: state.amount, withdrawType: 2, type: '', payPassword })
+        .finally(() => (state.busy = false))
+    },
+
+    openAddCard() {
+      platform.nav.push(ADD_CARD)
+    },
+
+    back() {
+      platform.nav.back()
+    },
+  }
+}

@@ -1,0 +1,92 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { newMember, signedIn, topPage, type Member } from './fixtures'
+
+// The wallet: the demo member's balances; with members of the tests' own, the partner binding, an
+// exchange into tea tickets and a voucher.
+
+const cell = (page: Page, kind: number) => topPage(page).locator(`.balance[data-kind="${kind}"]`)
+
+/** certifies the member through the face check's two uploads, as the certification page does */
+async function certify(request: APIRequestContext, who: Member): Promise<void> {
+  const login = await request.post('/api/login', {
+    data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
+  })
+  const headers = { authorization: (await login.json()).data.accessToken as string }
+  const buffer = await sharp({ create: { width: 72, height: 96, channels: 3, background: '#e0b090' } })
+    .jpeg()
+    .toBuffer()
+  for (const step of ['faceInput', 'faceCompare']) {
+    const reply = await request.post(`/api/p/user/${step}`, {
+      headers,
+      multipart: { file: { name: 'face.jpg', mimeType: 'image/jpeg', buffer } },
+    })
+    expect(await reply.json()).toMatchObject({ code: '00000' })
+  }
+}
+
+test("the My tab shows the demo member's balances by kind", async ({ page, request }) => {
+  await signedIn(page, request, 'pages/tabBar/my/my')
+  await expect(topPage(page).getByText('ID：100001')).toBeVisible()
+  await expect(topPage(page).getByText('演示会员')).toBeVisible()
+  await expect(cell(page, 7)).toHaveText('树积分12.35万')
+  await expect(cell(page, 8)).toHaveText('锁仓积分9999.5')
+  await expect(cell(page, 1)).toContainText('绿色积分')
+  await topPage(page).getByText('收藏').click()
+  await expect(page.getByText('完善中')).toBeVisible()
+})
+
+test('a certified member binds the partner account and exchanges points into tea tickets', async ({
+  page,
+  request,
+}) => {
+  const member = await newMember(request, { 1: '500' })
+  await certify(request, member)
+  await signedIn(page, request, 'pages/tabBar/my/my', member)
+  await topPage(page).getByText('Veltari').click()
+  await expect(topPage(page).getByText('您还未绑定Velta账号')).toBeVisible()
+  await topPage(page).getByText('去绑定').click()
+  const exchangeId = `VT-${member.userId}`
+  await page.getByPlaceholder('请输入Velta账号ID').fill(exchangeId)
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(topPage(page).getByText('您已绑定Velta账号')).toBeVisible()
+  await expect(topPage(page).getByText(`ID：${exchangeId}`)).toBeVisible()
+  await expect(topPage(page).getByText('当前剩余绑定次数：2')).toBeVisible()
+  await page.goBack()
+
+  await cell(page, 1).click()
+  await expect(topPage(page).getByText('积分明细')).toBeVisible()
+  await expect(topPage(page).locator('.balance')).toHaveText('500.00')
+  await topPage(page).getByRole('button', { name: '积分兑换' }).click()
+  await expect(topPage(page).getByText('当前可用绿色积分')).toBeVisible()
+  await topPage(page).getByPlaceholder('请输入换取茶票数量').fill('10')
+  await expect(topPage(page).locator('.line', { hasText: '实际支付' })).toContainText('10.60 积分')
+  await topPage(page).getByRole('button', { name: '确认提交' }).click()
+  const keypad = page.getByRole('dialog', { name: '请输入支付密码' })
+  for (const digit of member.payPassword)
+    await keypad.getByRole('button', { name: digit, exact: true }).click()
+  await expect(page.getByText('换取发起成功')).toBeVisible()
+
+  await expect(topPage(page).getByText('积分明细')).toBeVisible()
+  await expect(topPage(page).locator('.balance')).toHaveText('489.40')
+  await expect(topPage(page).locator('.entry').first()).toContainText('换茶票')
+  await expect(topPage(page).locator('.entry').first()).toContainText('-10.60')
+})
+
+test('a member exchanges a voucher with the CC balance', async ({ page, request }) => {
+  const member = await newMember(request, { 5: '100' })
+  await signedIn(page, request, 'pages/personal/mycoupon/mycoupon', member)
+  await expect(topPage(page).getByText('我的代金券')).toBeVisible()
+  await topPage(page).getByText('兑换代金券').click()
+  const cc = topPage(page).locator('.cc')
+  await expect(cc).toHaveText('100')
+  const ten = topPage(page).locator('.voucher-card', { hasText: /¥10平台/ })
+  await ten.getByLabel('增加').click()
+  await expect(ten.locator('.count')).toHaveText('1')
+  await topPage(page).getByRole('button', { name: '立即兑换' }).click()
+  await expect(page.getByText('兑换成功')).toBeVisible()
+  await expect(cc).toHaveText('90')
+  await page.goBack()
+  await topPage(page).getByRole('tab', { name: '未使用' }).click()
+  await expect(topPage(page).locator('.voucher-card', { hasText: /¥10平台/ })).toHaveCount(1)
+})
