@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
 import { createTestContext } from '@/app/testing'
@@ -18,10 +18,8 @@ vi.mock('@/pages', async (original) => ({
   routeView: (route: string) => (route === 'pages/mall/prod/prod' ? probe.component : undefined),
 }))
 
-// Vant's title bars measure themselves again 100 ms after mounting. The stand-in page is loaded before
-// the tests, so each bar is mounted within its test, and the last one finishes before this file's window goes.
+// the stand-in page is loaded before the tests, so each bar it draws is mounted within its test
 beforeAll(() => import('./NotBuilt.vue'))
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 function frameFor(route: string) {
   const { fake, ctx } = createTestContext()
