@@ -111,7 +111,7 @@ describe('older exchange pages', () => {
     })
   })
 
-  it('earlier exchange: a submit right after typing is checked with that amount\'s fee', async () => {
+  it("earlier exchange: a submit right after typing is checked with that amount's fee", async () => {
     const { page, fake } = await open(withdrawPage, user({ canWithdrawCny: 100 }))
     fake.reply(
       'POST',
@@ -148,13 +148,16 @@ describe('older exchange pages', () => {
     [1000, '943.39', '56.60', '999.99'],
     [8888, '8384.90', '503.09', '8887.99'],
     [10.33, '9.74', '0.58', '10.32'],
-  ])('bank card: 全部 of %s leaves room for the fee and can be submitted', async (available, all, fee, paid) => {
-    const { page, fake } = await open(withdrawbankPage, user({ canWithdrawCny: available }))
-    page.all()
-    expect(page.state.amount).toBe(all)
-    expect([page.price(page.fee.value), page.price(page.withFee.value)]).toEqual([fee, paid])
-    page.submit()
-    expect(fake.toasts).toEqual([])
-    expect(page.state).toMatchObject({ keypadShown: true, keypad: { money: Number(all) } })
-  })
+  ])(
+    'bank card: 全部 of %s leaves room for the fee and can be submitted',
+    async (available, all, fee, paid) => {
+      const { page, fake } = await open(withdrawbankPage, user({ canWithdrawCny: available }))
+      page.all()
+      expect(page.state.amount).toBe(all)
+      expect([page.price(page.fee.value), page.price(page.withFee.value)]).toEqual([fee, paid])
+      page.submit()
+      expect(fake.toasts).toEqual([])
+      expect(page.state).toMatchObject({ keypadShown: true, keypad: { money: Number(all) } })
+    },
+  )
 })
