@@ -90,3 +90,18 @@ test('a member exchanges a voucher with the CC balance', async ({ page, request 
   await topPage(page).getByRole('tab', { name: '未使用' }).click()
   await expect(topPage(page).locator('.voucher-card', { hasText: /¥10平台/ })).toHaveCount(1)
 })
+
+test('the ledger opens its month picker on the month shown', async ({ page, request }) => {
+  await signedIn(page, request, 'pages/personal/myIB/myIB?pointType=1')
+  await expect(topPage(page).locator('.entry').first()).toBeVisible()
+  const month = await page.evaluate(() => {
+    const now = new Date()
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  })
+  await topPage(page).getByRole('button', { name: '本月' }).click()
+  const asked = page.waitForRequest((r) => r.url().includes('/acctChangeDetail/userPage'))
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  expect(new URL((await asked).url()).searchParams.get('month')).toBe(month)
+  await expect(topPage(page).getByRole('button', { name: month })).toBeVisible()
+  await expect(topPage(page).locator('.entry').first()).toBeVisible()
+})
