@@ -223,6 +223,8 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
         async () => {
           await checkPayPassword(deps, user.id, payPassword)
           const recordNo = db.transaction(() => {
+            // the binding or a switch may have changed while the password was checked
+            exchangeAllowed(user.id)
             withinDayLimit(user.id, cents)
             const exchangeId = profileOf(db, user.id).exchangeId ?? ''
             const price = priceExchange(db, cents)
@@ -279,6 +281,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
               }
               if (price.amountCents + price.feeCents > BANK_MAX_CENTS) bad('最大换取额度不能超过10000')
             } else {
+              exchangeAllowed(user.id)
               withinDayLimit(user.id, cents)
               price = priceExchange(db, cents)
               // the regular-ticket page buys regular tickets alone
