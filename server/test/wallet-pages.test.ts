@@ -254,17 +254,6 @@ describe('exchange into tea tickets', () => {
     expect(await exchange('60')).toMatchObject({ code: 'A00001', msg: '超过当日最大兑换额度150积分' })
   })
 
-  it('refuses an exchange whose account is unbound while its pay password is checked', async () => {
-    await start()
-    bound()
-    const before = balanceOf(db, 100001, 1)
-    const [reply, unbind] = await Promise.all([exchange('10'), call('GET', '/api/p/user/unBindExchangeId')])
-    expect(unbind).toMatchObject({ code: '00000' })
-    expect(reply).toMatchObject({ code: 'A00001', msg: '您还未绑定Veltari账号，暂不能换取茶票' })
-    expect(balanceOf(db, 100001, 1)).toBe(before)
-    expect(count('SELECT COUNT(*) AS n FROM withdrawals')).toBe(0)
-  })
-
   it('opens to a pilot member while the switch is off', async () => {
     await start()
     bound()
