@@ -108,7 +108,8 @@ export function createUser(
   const row = {
     phone,
     password_hash: passwordHash,
-    nickname: `用户${phone.slice(-4)}`,
+    // within the five characters a nickname may have
+    nickname: `用户${phone.slice(-3)}`,
     avatar: '',
   }
   const { lastInsertRowid } = db
