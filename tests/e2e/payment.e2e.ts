@@ -71,6 +71,9 @@ test('buy now, pay online with points: the gateway page in the web container, th
   await expect(topPage(page).getByText('支付成功')).toBeVisible()
   const [order] = (await me.get('p/myOrder/myOrder?current=1&size=10&status=2')).data.records
   expect(order.orderItemDtos[0].prodName).toBe('祁门红茶 特级')
+  // the app was relaunched at the result alone: its title bar leads home
+  await topPage(page).getByRole('button', { name: '返回首页' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/mall/mall')
 })
 
 test('cancel an unpaid order and pay another later from the order list', async ({ page, request }) => {

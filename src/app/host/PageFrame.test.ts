@@ -127,6 +127,21 @@ describe('page frame', () => {
     expect(model.onPageScroll).toHaveBeenLastCalledWith({ scrollTop: 300 })
   })
 
+  it('a system-bar page opened on its own offers the home tab instead of a back arrow', async () => {
+    const { fake, ctx } = createTestContext()
+    fake.nav.relaunch('/pages/mall/pay-result/pay-result?sts=0&orderNumbers=1')
+    const entry = fake.nav.top()!
+    const wrapper = mount(PageFrame, {
+      props: { entry, stack: fake.nav, active: true, depth: 1 },
+      global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+    })
+    const home = wrapper.find('[aria-label="返回首页"]')
+    expect(home.exists()).toBe(true)
+    await home.trigger('click')
+    expect(fake.navLog.at(-1)).toBe('switchTab /pages/tabBar/mall/mall')
+    expect(fake.currentRoute()).toBe('/pages/tabBar/mall/mall')
+  })
+
   it("the title bar's arrow goes back through the platform, so the address follows", async () => {
     const { wrapper, fake } = frameFor('/pages/mall/order-list/order-list')
     await wrapper.find('.van-nav-bar__left').trigger('click')

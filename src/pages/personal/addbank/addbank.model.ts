@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 import { isPhoneNumber } from '@/common'
 
 const BACK_DELAY_MS = 500
@@ -32,7 +33,7 @@ export function addbankPage({ platform, api }: PageContext) {
     return ''
   }
 
-  return {
+  const model = {
     state,
 
     async bind(): Promise<void> {
@@ -64,7 +65,7 @@ export function addbankPage({ platform, api }: PageContext) {
         return
       }
       toast('新增成功')
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
+      laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
     },
 
     openAgreement(id: 1 | 2) {
@@ -79,4 +80,5 @@ export function addbankPage({ platform, api }: PageContext) {
       platform.nav.back()
     },
   }
+  return model
 }

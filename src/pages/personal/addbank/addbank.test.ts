@@ -16,7 +16,9 @@ const form = {
 function open() {
   const t = createTestContext()
   t.signIn()
-  return { ...t, page: t.open(addbankPage) }
+  t.fake.nav.relaunch('/pages/tabBar/my/my')
+  t.fake.nav.push('/pages/personal/addbank/addbank')
+  return { ...t, page: t.openOnStack(addbankPage) }
 }
 
 describe('add bank card form', () => {

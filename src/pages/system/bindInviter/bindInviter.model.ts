@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import { inviteCodeOf, toastFailure } from '@/pages/login/account'
@@ -24,14 +25,14 @@ export function bindInviterPage(ctx: PageContext) {
       })
       if (reply.code !== resultCodes.ok) throw reply
       platform.ui.toast({ title: '绑定成功', icon: 'success' })
-      setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
+      laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
     } catch (outcome) {
       const msg = (outcome as { msg?: string } | undefined)?.msg
       if (msg) platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
     }
   }
 
-  return {
+  const model = {
     state,
     banner,
 
@@ -68,4 +69,5 @@ export function bindInviterPage(ctx: PageContext) {
       platform.nav.back()
     },
   }
+  return model
 }

@@ -6,7 +6,9 @@ import { bindInviterPage } from './bindInviter.model'
 function open() {
   const t = createTestContext({ platform: 'ios' })
   t.signIn()
-  return { ...t, page: t.open(bindInviterPage) }
+  t.fake.nav.relaunch('/pages/system/set/set')
+  t.fake.nav.push('/pages/system/bindInviter/bindInviter')
+  return { ...t, page: t.openOnStack(bindInviterPage) }
 }
 
 describe('inviter page', () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 import { SEND_CODE_TEXT, createCodeSender, toastFailure } from '@/pages/login/account'
 
 const BACK_DELAY_MS = 2000
@@ -16,7 +17,7 @@ export function payPasswordPage(ctx: PageContext) {
   const codeSender = createCodeSender(ctx, state, { reportFailures: false })
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none', mask: true })
 
-  return {
+  const model = {
     state,
 
     onUnload() {
@@ -45,7 +46,7 @@ export function payPasswordPage(ctx: PageContext) {
         .then((reply) => {
           if (reply.code !== resultCodes.ok) throw reply
           toast('修改成功')
-          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
+          laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
         })
         .catch((outcome) => toastFailure(ctx, outcome, true))
     },
@@ -54,4 +55,5 @@ export function payPasswordPage(ctx: PageContext) {
       platform.nav.back()
     },
   }
+  return model
 }

@@ -6,7 +6,9 @@ import { payPasswordPage } from './payPassword.model'
 function open() {
   const t = createTestContext()
   t.signIn()
-  return { ...t, page: t.open(payPasswordPage) }
+  t.fake.nav.relaunch('/pages/system/set/set')
+  t.fake.nav.push('/pages/system/payPassword/payPassword')
+  return { ...t, page: t.openOnStack(payPasswordPage) }
 }
 
 describe('pay password page', () => {
@@ -58,5 +60,16 @@ describe('pay password page', () => {
     expect(fake.lastToast()).toBe('修改成功')
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.navLog).toEqual(['back 1'])
+  })
+
+  it('stays where the member went when they left before the two seconds were up', async () => {
+    const { page, fake } = open()
+    Object.assign(page.state, { code: '123456', newPassword: '246810' })
+    fake.reply('POST', mallApi.resetPayPassword, { code: '00000', msg: '', data: null })
+    await page.confirm()
+    page.back()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.navLog).toEqual(['back 1'])
+    expect(fake.currentRoute()).toBe('/pages/system/set/set')
   })
 })
