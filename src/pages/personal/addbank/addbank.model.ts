@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 
 const BACK_DELAY_MS = 500
 const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
@@ -35,7 +35,8 @@ export function addbankPage({ platform, api }: PageContext) {
   return {
     state,
 
-    async bind(): Promise<void> {
+    // a tap while the card is on its way sends nothing
+    bind: oneAtATime(async (): Promise<void> => {
       const refused = refusal()
       if (refused) return toast(refused)
       try {
@@ -65,7 +66,7 @@ export function addbankPage({ platform, api }: PageContext) {
       }
       toast('新增成功')
       setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
-    },
+    }),
 
     openAgreement(id: 1 | 2) {
       platform.nav.push(`/pages/register/agreement?id=${id}`)

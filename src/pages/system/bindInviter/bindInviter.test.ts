@@ -74,6 +74,19 @@ describe('inviter page', () => {
     expect(fake.navLog).toEqual([])
   })
 
+  it('an expired login during the bind is told once, in the request client’s words', async () => {
+    const { page, fake } = open()
+    fake.reply('GET', mallApi.userBasic + '100002', {
+      code: '00000',
+      msg: '',
+      data: { phone: '139****9000' },
+    })
+    fake.reply('POST', mallApi.userUpdate, { code: 'A00004', msg: '登录已过期，请重新登录', data: null })
+    page.state.inviteCode = '100002'
+    await page.submit()
+    expect(fake.toastTexts()).toEqual(['登录失效'])
+  })
+
   it('a scanned invitation fills the code; any other text is refused', async () => {
     const { page, fake } = open()
     fake.scanResults.push(`${inviteRegisterUrl}100235`, 'hello')
