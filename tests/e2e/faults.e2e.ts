@@ -269,6 +269,12 @@ const pages: PageRow[] = [
     shows: (page) => first(page, '.address-card'),
   },
   {
+    name: 'delivery addresses',
+    path: 'pages/mall/delivery-address/delivery-address',
+    request: 'p/user/address',
+    shows: (page) => first(page, '.address-card'),
+  },
+  {
     name: 'address form, area list',
     path: 'pages/personal/insertaddress/insertaddress?id=0',
     request: 'p/area/listAllArea',
@@ -662,12 +668,13 @@ const pages: PageRow[] = [
   },
   {
     name: 'in-store payment, paying',
-    path: 'pages/shop/shop-pay/shop-pay?shopId=2',
+    // the demo member's shop, so the friend's collections stay those of the in-store journey
+    path: 'pages/shop/shop-pay/shop-pay?shopId=1',
     request: 'p/order/qrCodePayment',
     balances: { 2: '50.00' },
     tap: {
       prepare: async ({ page, who }) => {
-        await expect(topPage(page).getByText('知味小笼·湖滨店')).toBeVisible()
+        await expect(topPage(page).getByText('Lumesta茶生活馆·西湖店')).toBeVisible()
         await topPage(page).getByPlaceholder('请输入支付金额').fill('1.00')
         await button(page, '提交支付').click()
         await typeAllButLast(keypad(page), who)
@@ -859,6 +866,7 @@ async function tapAt(page: Page, spot: { x: number; y: number }, times = 1): Pro
 }
 
 const blocking = (page: Page) => page.locator('.ui-loading--masked')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 for (const row of pages) {
   test.describe(row.name, () => {
@@ -880,7 +888,7 @@ for (const row of pages) {
           await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/mall/mall')
           return
         }
-        await expect(page.getByText(told)).toBeVisible()
+        await expect(toast(page, told)).toBeVisible()
         await expect(blocking(page)).toHaveCount(0)
         if (leadsTo) {
           await expect(topPage(page)).toHaveAttribute('data-route', leadsTo)
