@@ -272,7 +272,7 @@ const pages: PageRow[] = [
     name: 'delivery addresses',
     path: 'pages/mall/delivery-address/delivery-address',
     request: 'p/user/address',
-    shows: (page) => first(page, '.address-card'),
+    shows: (page) => first(page, '.address'),
   },
   {
     name: 'address form, area list',
@@ -398,8 +398,10 @@ const pages: PageRow[] = [
     request: 'p/user/update',
     ownMember: true,
     tap: {
-      prepare: async ({ page }) => {
-        await shownField(page, '请填写邀请码').fill('100001')
+      // an inviter of the test's own, so the demo member's invitees stay as seeded
+      prepare: async ({ page, request }) => {
+        const inviter = await newMember(request)
+        await shownField(page, '请填写邀请码').fill(String(inviter.userId))
         await button(page, '提交绑定').click()
       },
       control: (page) => page.getByRole('dialog').getByRole('button', { name: '确定' }),
