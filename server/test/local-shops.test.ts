@@ -262,6 +262,27 @@ describe('shop profile', () => {
     })
   })
 
+  it("an application waiting for its first review is the applicant's alone; a partner's resubmitted profile stays listed", async () => {
+    await fresh()
+    const newcomer = issueToken(db, 101010, 60_000)
+    await call('POST', 'p/shopDetail/updateShopDetailInfo', { ...profile, shopName: '新茶铺' }, newcomer)
+    await call('POST', 'p/shopDetail/updateShopDetailInfo', profile)
+    const { shopId } = (await call('GET', 'p/shopDetail/getShopDetailInfo', undefined, newcomer)).data
+    const listed = await call(
+      'POST',
+      'p/shopDetail/listShop',
+      { city: '330100000000', shopName: '茶' },
+      friend,
+    )
+    expect(listed.data.map((s: { shopName: string }) => s.shopName)).toEqual(['茶馆'])
+    expect(
+      await call('GET', `p/shopDetail/getShopDetailInfo?shopId=${shopId}`, undefined, friend),
+    ).toMatchObject({
+      code: 'A00001',
+      msg: '店铺不存在',
+    })
+  })
+
   it.each([
     ['a text file', Buffer.from('not a picture'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
     [

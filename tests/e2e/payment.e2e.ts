@@ -120,3 +120,52 @@ test('triple taps on 提交订单 and on 确定 over a slow network place one or
   // 68.00 and 8.00 freight, once
   expect((await balances(me))['1']).toBe('424.00')
 })
+
+test('back from the gateway page after paying online with points, the confirmation page scrolls again', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 480 })
+  const { member } = await memberWithAddress(request, { 2: '500.00' })
+  const tea = await productNamed(request, '祁门红茶 特级')
+  await signedIn(page, request, `pages/mall/prod/prod?prodid=${tea.prodId}`, member)
+  await topPage(page).getByRole('button', { name: '立即购买' }).click()
+  await page.locator('.van-popup').filter({ visible: true }).getByRole('button', { name: '立即购买' }).click()
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+  await page.locator('.select-pay-type').getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+  await expect(page.frameLocator('iframe.web-view').getByText('支付宝收银台（沙箱）')).toBeVisible()
+
+  await topPage(page).locator('.van-nav-bar__left').click()
+  const confirmation = topPage(page)
+  await expect(confirmation.locator('.address')).toContainText('周宁')
+  const scrolled = () => confirmation.evaluate((frame) => frame.querySelector('.page-scroll')!.scrollTop)
+  expect(await scrolled()).toBe(0)
+  // the password popup's dimming fades out once the page shows again
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
+  await page.mouse.move(195, 200)
+  await page.mouse.wheel(0, 400)
+  await expect.poll(scrolled).toBeGreaterThan(0)
+})
+
+test('paying again from the failed-payment page: the chooser reads as everywhere else, and the order is paid', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request, { 1: '500.00' })
+  const order = await placeOrder(request, me, '婴儿手口湿巾 80抽')
+  await signedIn(page, request, `pages/mall/pay-result/pay-result?sts=0&orderNumbers=${order}`, member)
+  await topPage(page).getByRole('button', { name: '重新支付' }).click()
+  const chooser = page.locator('.select-pay-type')
+  await expect(chooser.locator('.sum')).toHaveText('￥35.90')
+  // the page's centred texts stay on the page: the chooser's titles and rows start at its left edge
+  for (const text of ['现金', '在线支付']) {
+    const box = (await chooser.getByText(text, { exact: true }).boundingBox())!
+    expect(box.x).toBeLessThan(40)
+  }
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+  await expect(topPage(page).getByText('支付成功')).toBeVisible()
+  expect(await statusOf(me, order)).toBe(2)
+  expect((await balances(me))['1']).toBe('464.10')
+})

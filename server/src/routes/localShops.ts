@@ -17,6 +17,13 @@ function districtName(row: LocalShopRow): string {
   return areaPath(row.area)?.at(-1)?.name ?? ''
 }
 
+/**
+ * Whether members at large may find the shop: a partner shop takes in-store payment or has had its
+ * profile approved; an application still waiting for its first review is its applicant's alone.
+ */
+const LISTED = '(is_qr_code_payment = 1 OR detail_audit_status = 1)'
+const listed = (row: LocalShopRow) => row.is_qr_code_payment === 1 || row.detail_audit_status === 1
+
 /** what any member may see of a shop */
 function publicRecord(row: LocalShopRow) {
   return {
@@ -121,7 +128,8 @@ export async function localShopRoutes(api: FastifyInstance, deps: Deps) {
       const like = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
       const rows = db
         .prepare(
-          `SELECT * FROM local_shops WHERE city = ? AND shop_name LIKE ? ESCAPE '\\' ORDER BY seq, shop_id`,
+          `SELECT * FROM local_shops WHERE city = ? AND shop_name LIKE ? ESCAPE '\\' AND ${LISTED}
+           ORDER BY seq, shop_id`,
         )
         .all(request.body.city.padEnd(12, '0'), like) as LocalShopRow[]
       return ok(
@@ -149,7 +157,7 @@ export async function localShopRoutes(api: FastifyInstance, deps: Deps) {
         return ok(own ? profileRecord(own) : null)
       }
       const row = /^\d{1,10}$/.test(shopId) ? findLocalShop(db, Number(shopId)) : undefined
-      return row ? ok(publicRecord(row)) : bad('店铺不存在')
+      return row && (listed(row) || row.owner_id === user.id) ? ok(publicRecord(row)) : bad('店铺不存在')
     },
   )
 

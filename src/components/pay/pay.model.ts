@@ -17,6 +17,12 @@ export interface PayInput {
   dividendPoolId: number
 }
 
+/** what the outside page is opened with */
+interface HandOver {
+  payContent: string
+  payChannel: string
+}
+
 export interface PasswordPad {
   open(): void
   close(): void
@@ -41,7 +47,8 @@ export function createPayFlow(
   })
   const outside = () => OUTSIDE_CHANNELS.includes(state.mix[0]?.mixPayType)
 
-  function send(paidPwd?: string): Promise<boolean> {
+  /** pays; answers the outside page's hand-over for the online channel, true for any other success */
+  function send(paidPwd?: string): Promise<HandOver | boolean> {
     const { orderNumber, desc } = input()
     return api
       .requestApiMall<string | null>({
@@ -52,17 +59,9 @@ export function createPayFlow(
       })
       .then((reply) => {
         if (reply.code !== '00000') return false
-        if (state.mix[0].mixPayType === ONLINE) {
-          const handOver = JSON.parse(String(reply.data)) as {
-            data: { payContent: string; payChannel: string }
-          }
-          store.set(storeKeys.alipayForm, handOver.data.payContent)
-          platform.nav.push(
-            `${WEB_CONTAINER_PAGE}?type=alipay&payChannel=${encodeURIComponent(handOver.data.payChannel)}`,
-          )
-        } else if (outside() && reply.msg) {
-          platform.ui.toast({ title: reply.msg, icon: 'none', duration: 3000 })
-        }
+        if (state.mix[0].mixPayType === ONLINE)
+          return (JSON.parse(String(reply.data)) as { data: HandOver }).data
+        if (outside() && reply.msg) platform.ui.toast({ title: reply.msg, icon: 'none', duration: 3000 })
         return true
       })
       .catch((reply: Partial<ApiResult> | undefined) => {
@@ -71,6 +70,13 @@ export function createPayFlow(
           platform.ui.toast({ title: reply.msg, icon: 'none' })
         return false
       })
+  }
+
+  function openOutside(handOver: HandOver): void {
+    store.set(storeKeys.alipayForm, handOver.payContent)
+    platform.nav.push(
+      `${WEB_CONTAINER_PAGE}?type=alipay&payChannel=${encodeURIComponent(handOver.payChannel)}`,
+    )
   }
 
   return {
@@ -97,7 +103,10 @@ export function createPayFlow(
       state.mix = mix
       const pointsUsed = mix.slice(1).some((m) => Number(m.mixPayPrice) !== 0)
       if (outside() && !pointsUsed) {
-        if (await send()) report.close()
+        const paid = await send()
+        if (!paid) return
+        report.close()
+        if (paid !== true) openOutside(paid)
         return
       }
       pad()?.open()
@@ -105,10 +114,13 @@ export function createPayFlow(
 
     /** six digits typed; on a refusal the pad stays open with them */
     async passwordEntered(password: string): Promise<void> {
-      if (!(await send(password))) return
+      const paid = await send(password)
+      if (!paid) return
+      // closed while the paying page is still on top, so it gets its scroll back before it is covered
       pad()?.close()
       report.close()
-      if (!outside())
+      if (paid !== true) openOutside(paid)
+      else if (!outside())
         platform.nav.replace(
           `${PAY_RESULT_PAGE}?sts=1&orderNum=${encodeURIComponent(input().orderNumber)}&payType=`,
         )

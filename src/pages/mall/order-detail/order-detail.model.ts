@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 import { DANGER_COLOR, DELETE_CONFIRM, type OrderItemDto } from '@/pages/tabBar/order/orders'
 
 export const ORDER_LIST_PAGE = '/pages/mall/order-list/order-list'
@@ -26,7 +27,7 @@ export function orderDetailPage({ api, platform, query }: PageContext) {
   const orderNumber = query.orderNum ?? ''
   const state = reactive({ detail: null as OrderDetail | null })
 
-  return {
+  const model = {
     state,
     orderNumber,
 
@@ -59,11 +60,12 @@ export function orderDetailPage({ api, platform, query }: PageContext) {
         .catch(() => null)
       if (reply?.code !== '00000') return
       ui.toast({ title: '删除成功', icon: 'none' })
-      setTimeout(() => nav.replace(ORDER_LIST_PAGE), LEAVE_DELAY_MS)
+      laterOnTop(nav, model, LEAVE_DELAY_MS, () => nav.replace(ORDER_LIST_PAGE))
     },
 
     back() {
       nav.back()
     },
   }
+  return model
 }

@@ -81,8 +81,9 @@ describe('order detail', () => {
 
   it('a finished order is deleted: "删除成功", and a second later the order list in its place', async () => {
     vi.useFakeTimers()
-    const { fake, open } = detailPage(5)
-    const page = open(orderDetailPage, { orderNum: '20261224' })
+    const { fake, openOnStack } = detailPage(5)
+    fake.nav.push('/pages/mall/order-detail/order-detail?orderNum=20261224')
+    const page = openOnStack(orderDetailPage)
     await vi.advanceTimersByTimeAsync(0)
     expect(page.deletable()).toBe(true)
     await page.remove()
@@ -91,5 +92,19 @@ describe('order detail', () => {
     expect(fake.navLog).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(fake.navLog).toEqual(['replace /pages/mall/order-list/order-list'])
+  })
+
+  it('a member who went back within that second keeps the order page', async () => {
+    vi.useFakeTimers()
+    const { fake, openOnStack } = detailPage(5)
+    fake.nav.push('/pages/tabBar/order/order')
+    fake.nav.push('/pages/mall/order-detail/order-detail?orderNum=20261224')
+    const page = openOnStack(orderDetailPage)
+    await vi.advanceTimersByTimeAsync(0)
+    await page.remove()
+    fake.platform.nav.back()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.navLog).toEqual(['back 1'])
+    expect(fake.nav.top()?.route).toBe('pages/tabBar/order/order')
   })
 })

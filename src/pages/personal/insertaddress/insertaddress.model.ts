@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 import { isPhoneNumber } from '@/common'
 import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
@@ -32,7 +33,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
     ui.toast({ title, icon: 'none', mask: true })
   }
 
-  return {
+  const model = {
     state,
 
     onLoad(query: Query) {
@@ -89,13 +90,14 @@ export function insertaddressPage({ api, platform }: PageContext) {
         .catch(() => null)
       if (reply?.code !== '00000') return
       ui.toast({ title: editing ? '修改成功' : '添加成功', icon: 'none' })
-      setTimeout(() => nav.back(), BACK_DELAY_MS)
+      laterOnTop(nav, model, BACK_DELAY_MS, () => nav.back())
     },
 
     back() {
       nav.back()
     },
   }
+  return model
 }
 
 export type InsertaddressPage = ReturnType<typeof insertaddressPage>

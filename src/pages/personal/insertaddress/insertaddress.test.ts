@@ -27,7 +27,10 @@ function form(query = { id: '0' }) {
   t.signIn()
   t.fake.reply('GET', mallApi.listAllArea, ok([node('330000000000', '浙江省', [])]))
   t.fake.reply('POST', mallApi.address, ok(7))
-  const page = t.open(insertaddressPage, query)
+  // opened from the address list, as the member does
+  t.fake.nav.push('/pages/personal/myaddress/myaddress')
+  t.fake.nav.push(`/pages/personal/insertaddress/insertaddress?id=${query.id}`)
+  const page = t.openOnStack(insertaddressPage)
   return { ...t, page }
 }
 
@@ -72,6 +75,17 @@ describe('the address form', () => {
     expect(fake.navLog).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(fake.navLog).toEqual(['back 1'])
+  })
+
+  it('a member who went back before the half second is over stays on the list', async () => {
+    const { page, fake } = form()
+    fill(page, {})
+    page.chooseArea(westLake)
+    await page.save()
+    fake.platform.nav.back()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(fake.navLog).toEqual(['back 1'])
+    expect(fake.nav.top()?.route).toBe('pages/personal/myaddress/myaddress')
   })
 
   it('edits an address: reads it, presets the picker with its deepest area, and saves with PUT', async () => {

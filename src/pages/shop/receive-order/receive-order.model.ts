@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageResult } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 
 export const PAGE_SIZE = 20
 export const CLOSE_DELAY_MS = 1000
@@ -54,7 +55,7 @@ export function receiveOrderPage({ platform, api }: PageContext) {
         const ids = Array.isArray(reply.data) ? reply.data : []
         if (!ids.length) {
           platform.ui.toast({ title: '您还未开通商户功能', icon: 'none' })
-          setTimeout(() => platform.nav.back(), CLOSE_DELAY_MS)
+          laterOnTop(platform.nav, model, CLOSE_DELAY_MS, () => platform.nav.back())
           return
         }
         state.shopIds = ids.map((id) => `${id},`).join('')
@@ -63,7 +64,7 @@ export function receiveOrderPage({ platform, api }: PageContext) {
       .catch(() => {})
   }
 
-  return {
+  const model = {
     state,
 
     onLoad(): Promise<void> {
@@ -95,4 +96,5 @@ export function receiveOrderPage({ platform, api }: PageContext) {
       platform.nav.back()
     },
   }
+  return model
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { laterOnTop } from '@/app/laterOnTop'
 import { tools } from '@/common/tools'
 import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
 import { pictureProblem, uploadPicture, type StoredPicture } from '@/components/picture-grid/pictures'
@@ -122,7 +123,7 @@ export function shopAddressPage(ctx: PageContext) {
     return uploadPicture(ctx, file)
   }
 
-  return {
+  const model = {
     state,
 
     onLoad(): Promise<void> {
@@ -253,7 +254,7 @@ export function shopAddressPage(ctx: PageContext) {
         .then((reply) => {
           if (reply.code !== '00000') return
           platform.ui.toast({ title: '提交成功，等待审核', icon: 'none', mask: true })
-          setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
+          laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
         })
         .catch(() => {})
         .finally(() => (state.submitting = false))
@@ -263,4 +264,5 @@ export function shopAddressPage(ctx: PageContext) {
       platform.nav.back()
     },
   }
+  return model
 }

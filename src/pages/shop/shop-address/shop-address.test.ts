@@ -101,7 +101,7 @@ describe('shop profile', () => {
     const t = context()
     t.fake.nav.push('/pages/mall/prod/prod')
     t.fake.nav.push('/pages/shop/shop-address/shop-address')
-    const page = t.open(shopAddressPage)
+    const page = t.openOnStack(shopAddressPage)
     await flush()
     await page.submit()
     expect(t.sent()[0]).toMatchObject({
@@ -110,6 +110,20 @@ describe('shop profile', () => {
       shopPhotos: 'a.png,b.png,c.png',
     })
     expect(t.fake.lastToast()).toBe('提交成功，等待审核')
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
+    expect(t.fake.currentRoute()).toBe('/pages/mall/prod/prod')
+  })
+
+  it('a member who went back before the half second is over is not taken back once more', async () => {
+    vi.useFakeTimers()
+    const t = context()
+    t.fake.nav.push('/pages/tabBar/order/order')
+    t.fake.nav.push('/pages/mall/prod/prod')
+    t.fake.nav.push('/pages/shop/shop-address/shop-address')
+    const page = t.openOnStack(shopAddressPage)
+    await flush()
+    await page.submit()
+    t.fake.platform.nav.back()
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS)
     expect(t.fake.currentRoute()).toBe('/pages/mall/prod/prod')
   })

@@ -30,6 +30,8 @@ export function titleOf(row: Pick<MessageRow, 'title' | 'level'>): string {
 export function messagePage({ platform, api }: PageContext) {
   const state = reactive({ pageNum: 1, list: [] as MessageRow[], ended: false })
   let generation = 0
+  /** messages whose read mark is on its way; it goes without the masking overlay, so a second tap could open twice */
+  const marking = new Set<number>()
 
   function load(): Promise<void> {
     const asked = generation
@@ -79,6 +81,8 @@ export function messagePage({ platform, api }: PageContext) {
         platform.nav.push(detail)
         return Promise.resolve()
       }
+      if (marking.has(row.id)) return Promise.resolve()
+      marking.add(row.id)
       return api
         .requestApiMall({ url: api.mallApi.messageRead, method: 'GET', data: { list: row.id } }, false)
         .then((reply) => {
@@ -87,6 +91,7 @@ export function messagePage({ platform, api }: PageContext) {
           platform.nav.push(detail)
         })
         .catch(() => {})
+        .finally(() => marking.delete(row.id))
     },
   }
 }

@@ -83,6 +83,18 @@ describe('message tab', () => {
     expect(t.fake.state.loadingShownCount).toBe(1)
   })
 
+  it('a second tap while the read mark is on its way opens the message once', async () => {
+    const t = context(2)
+    const page = t.open(messagePage)
+    await flush()
+    const unread = page.state.list.find((m) => m.status === 0)!
+    await Promise.all([page.open(unread), page.open(unread)])
+    expect(t.fake.requestsTo(mallApi.messageRead)).toHaveLength(1)
+    expect(t.fake.navLog.filter((n) => n.startsWith('push'))).toEqual([
+      `push ${DETAIL_PAGE}?messageId=${unread.messageId}`,
+    ])
+  })
+
   it('a failed read mark leaves the message unread and closed', async () => {
     const t = context(2)
     t.fake.reply('GET', mallApi.messageRead, { code: 'A00001', msg: '消息不存在', data: null })
