@@ -282,6 +282,26 @@ const pages: PageRow[] = [
     shows: (page) => page.locator('.van-cascader').getByText('浙江省'),
   },
   {
+    name: 'address form, saving',
+    path: 'pages/personal/insertaddress/insertaddress?id=0',
+    request: 'p/user/address',
+    ownMember: true,
+    tap: {
+      prepare: async ({ page }) => {
+        await shownField(page, '请输入收件人姓名').fill('周宁')
+        await shownField(page, '请输入收件人电话').fill('13712345678')
+        await shownField(page, '请选择所在地区').click()
+        for (const area of ['浙江省', '杭州市', '西湖区'])
+          await page.locator('.van-cascader__option', { hasText: area }).click()
+        await expect(shownField(page, '请选择所在地区')).toHaveValue('浙江省杭州市西湖区')
+        await expect(page.locator('.van-cascader')).toBeHidden()
+        await shownField(page, '街道门牌信息').fill('文三路 100 号')
+      },
+      control: (page) => button(page, '确认添加'),
+    },
+    shows: (page) => page.getByText('添加成功'),
+  },
+  {
     name: 'order confirmation',
     path: 'pages/mall/prod/prod?prodid=1',
     from: buyNow,
