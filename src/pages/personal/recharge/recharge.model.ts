@@ -80,7 +80,8 @@ export function rechargePage({ platform, api }: PageContext) {
       state.showUnbind = false
     },
 
-    async confirmUnbind(): Promise<void> {
+    // a tap while the unbinding is on its way sends nothing
+    confirmUnbind: oneAtATime(async (): Promise<void> => {
       const unbound = await succeeded(
         api.requestApiMall({ url: api.mallApi.unBindExchangeId, method: 'GET' }),
       )
@@ -88,7 +89,7 @@ export function rechargePage({ platform, api }: PageContext) {
       state.exchangeId = ''
       toast(limited.value ? `解绑成功！您还可以绑定${state.remain}次` : '解绑成功！')
       state.showUnbind = false
-    },
+    }),
 
     back() {
       platform.nav.back()
