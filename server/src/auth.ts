@@ -38,6 +38,39 @@ export function userByToken(db: Db, token: string | undefined): SessionUser | nu
   return row ?? null
 }
 
+/**
+ * A ticket that names the member for one purpose in an address leaving the app (an outside page returns
+ * with it), so the login token itself never travels in an address. It lapses after `lifetimeMs`.
+ */
+export function issueTicket(db: Db, userId: number, purpose: string, lifetimeMs: number): string {
+  const ticket = randomBytes(24).toString('base64url')
+  db.prepare('DELETE FROM auth_tickets WHERE expires_at <= ?').run(Date.now())
+  db.prepare('INSERT INTO auth_tickets (ticket_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+    digest(ticket),
+    userId,
+    purpose,
+    Date.now() + lifetimeMs,
+  )
+  return ticket
+}
+
+/** the member a live ticket of this purpose names, or null */
+export function userByTicket(db: Db, ticket: string | undefined, purpose: string): SessionUser | null {
+  if (!ticket) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.nickname, u.avatar FROM auth_tickets t JOIN users u ON u.id = t.user_id
+       WHERE t.ticket_hash = ? AND t.purpose = ? AND t.expires_at > ?`,
+    )
+    .get(digest(ticket), purpose, Date.now()) as SessionUser | undefined
+  return row ?? null
+}
+
+/** uses a ticket up */
+export function dropTicket(db: Db, ticket: string): void {
+  db.prepare('DELETE FROM auth_tickets WHERE ticket_hash = ?').run(digest(ticket))
+}
+
 /** ends every session of the member but the one of `keepToken` */
 export function signOutOthers(db: Db, userId: number, keepToken: string | undefined): void {
   db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, digest(keepToken ?? ''))
@@ -54,3 +87,6 @@ export function requireUser(db: Db, request: FastifyRequest): SessionUser {
   if (!user) throw new ApiFailure(codes.loginExpired, '登录已过期，请重新登录')
   return user
 }
+
+/** the purpose of the tickets the Alipay authorization's return page reads */
+export const ALIPAY_AUTH_TICKET = 'alipay-auth'

@@ -107,7 +107,7 @@ describe('register', () => {
     })
     expect(reply).toMatchObject({
       code: '00000',
-      data: { username: NEW_PHONE, avatar: '', nickName: '用户5678', accessToken: expect.any(String) },
+      data: { username: NEW_PHONE, avatar: '', nickName: '用户678', accessToken: expect.any(String) },
     })
     const user = db.prepare('SELECT * FROM users WHERE phone = ?').get(NEW_PHONE) as Record<string, unknown>
     expect(user).toMatchObject({ id: reply.data.userId, inviter_id: 100001 })

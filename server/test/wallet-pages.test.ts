@@ -240,6 +240,20 @@ describe('exchange into tea tickets', () => {
     expect(count('SELECT COUNT(*) AS n FROM withdrawals')).toBe(0)
   })
 
+  it('counts only tea-ticket exchanges against the day limit, not bank withdrawals', async () => {
+    await start()
+    bound()
+    db.prepare(
+      `INSERT INTO bank_cards (user_id, card_tail, card_type, holder, opening_bank, branch_bank, created_at)
+       VALUES (100001, '0123', '中国工商银行·借记卡', '张*', '中国工商银行', '杭州西湖支行', 0)`,
+    ).run()
+    setConfig(db, 'DAY_MAX_WITHDRAW_AMOUNT', '150')
+    const bank = { cashCny: '100', withdrawType: 2, payPassword: DEMO_PAY_PASSWORD, type: '' }
+    expect(await call('POST', '/api/p/user/cnyWithdrawal', demo, bank)).toMatchObject({ code: '00000' })
+    expect(await exchange('100')).toMatchObject({ code: '00000' })
+    expect(await exchange('60')).toMatchObject({ code: 'A00001', msg: '超过当日最大兑换额度150积分' })
+  })
+
   it('opens to a pilot member while the switch is off', async () => {
     await start()
     bound()

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { issueToken } from '../src/auth'
+import { ALIPAY_AUTH_TICKET, issueTicket, issueToken } from '../src/auth'
 import type { Db } from '../src/db'
 import type { Settings } from '../src/settings'
 import { newestCode, startSandbox } from './support'
@@ -183,21 +183,49 @@ describe('SMS outbox', () => {
 })
 
 describe('callback pages', () => {
-  it('completes the Alipay authorization for the token of a signed-in member, without echoing it', async () => {
+  it('completes the Alipay authorization for the ticket of a signed-in member, once, without echoing it', async () => {
     await start()
-    const token = issueToken(db, 100001, 60_000)
-    const page = (await get(`/callback/ali-auth-cb.html?token=${token}&auth_code=x&state=init`)).body
+    const ticket = issueTicket(db, 100001, ALIPAY_AUTH_TICKET, 60_000)
+    const page = (await get(`/callback/ali-auth-cb.html?token=${ticket}&auth_code=x&state=init`)).body
     expect(page).toContain('支付宝授权已完成')
-    expect(page).not.toContain(token)
+    expect(page).not.toContain(ticket)
     expect(db.prepare('SELECT alipay_authorized_at FROM users WHERE id = 100001').get()).toEqual({
       alipay_authorized_at: expect.any(Number),
+    })
+    const again = (await get(`/callback/ali-auth-cb.html?token=${ticket}&auth_code=x&state=init`)).body
+    expect(again).toContain('授权未完成')
+  })
+
+  it('takes the ticket the app asks for with its login token', async () => {
+    await start()
+    const token = issueToken(db, 100001, 60_000)
+    const ask = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/api/p/user/alipayAuthTicket', headers }).then((r) => r.json())
+    expect(await ask({})).toMatchObject({ code: 'A00004' })
+    const { code, data: ticket } = await ask({ authorization: token })
+    expect(code).toBe('00000')
+    expect(ticket).not.toBe(token)
+    const page = (await get(`/callback/ali-auth-cb.html?token=${ticket}&auth_code=x&state=init`)).body
+    expect(page).toContain('支付宝授权已完成')
+  })
+
+  it.each([
+    ['the login token', (d: Db) => issueToken(d, 100001, 60_000)],
+    ['a lapsed ticket', (d: Db) => issueTicket(d, 100001, ALIPAY_AUTH_TICKET, -1)],
+    ['a ticket of another purpose', (d: Db) => issueTicket(d, 100001, 'other', 60_000)],
+  ])('authorizes nothing for %s', async (_case, make) => {
+    await start()
+    const page = (await get(`/callback/ali-auth-cb.html?token=${make(db)}&auth_code=x&state=init`)).body
+    expect(page).toContain('授权未完成')
+    expect(db.prepare('SELECT alipay_authorized_at FROM users WHERE id = 100001').get()).toEqual({
+      alipay_authorized_at: null,
     })
   })
 
   it('authorizes nothing when Alipay sent no authorization code', async () => {
     await start()
-    const token = issueToken(db, 100001, 60_000)
-    const page = (await get(`/callback/ali-auth-cb.html?token=${token}&state=init`)).body
+    const ticket = issueTicket(db, 100001, ALIPAY_AUTH_TICKET, 60_000)
+    const page = (await get(`/callback/ali-auth-cb.html?token=${ticket}&state=init`)).body
     expect(page).toContain('授权未完成：没有收到支付宝的授权结果。')
     expect(db.prepare('SELECT alipay_authorized_at FROM users WHERE id = 100001').get()).toEqual({
       alipay_authorized_at: null,

@@ -87,6 +87,7 @@ const paths = {
   listShop: 'p/shopDetail/listShop',
   getMixPayParam: 'p/order/getMixPayParam',
   // operations the screens need beyond the catalogue above
+  alipayAuthTicket: 'p/user/alipayAuthTicket',
   myShare: 'p/user/myShare',
   selectTeamAchieveSelf: 'p/team/selectTeamAchieveSelf',
   selectTeamAchieveOther: 'p/team/selectTeamAchieveOther',

@@ -60,4 +60,7 @@ function parseDiscountMsg(rule: DiscountRule, threshold: Part, discount: Part, l
   return (lang === 'zh_CN' ? messages[0] : messages[1])(threshold, discount)
 }
 
+/** whole cents of a yuan amount, so sums and comparisons carry no floating noise (100.2 + 6.01 is 106.21) */
+export const cents = (yuan: number) => Math.round(yuan * 100)
+
 export const priceHelpers = { toPrice, parsePrice, numToShort, parseDiscount, parseDiscountMsg }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { certify, newMember, signedIn, topPage } from './fixtures'
+import { api, certify, newMember, signedIn, topPage } from './fixtures'
 
 // The wallet: the demo member's balances; with members of the tests' own, the partner binding, an
 // exchange into tea tickets and a voucher.
@@ -70,4 +70,46 @@ test('a member exchanges a voucher with the CC balance', async ({ page, request 
   await page.goBack()
   await topPage(page).getByRole('tab', { name: '未使用' }).click()
   await expect(topPage(page).locator('.voucher-card', { hasText: /¥10平台/ })).toHaveCount(1)
+})
+
+test('the ledger opens its month picker on the month shown', async ({ page, request }) => {
+  await signedIn(page, request, 'pages/personal/myIB/myIB?pointType=1')
+  await expect(topPage(page).locator('.entry').first()).toBeVisible()
+  const month = await page.evaluate(() => {
+    const now = new Date()
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  })
+  await topPage(page).getByRole('button', { name: '本月' }).click()
+  const asked = page.waitForRequest((r) => r.url().includes('/acctChangeDetail/userPage'))
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  expect(new URL((await asked).url()).searchParams.get('month')).toBe(month)
+  await expect(topPage(page).getByRole('button', { name: month })).toBeVisible()
+  await expect(topPage(page).locator('.entry').first()).toBeVisible()
+})
+
+test('a member withdraws 全部 to the bank card, fee included', async ({ page, request }) => {
+  const member = await newMember(request, { 1: '10.33' })
+  await certify(request, member)
+  const me = await api(request, member)
+  const card = await me.post('p/user/insertBankCard', {
+    idCard: '11010519491231002X',
+    cardNumber: '6222021234567890123',
+    phone: member.phone,
+    openingBank: '中国工商银行',
+    realName: '张三',
+    cardType: '中国工商银行·借记卡',
+    branchBank: '杭州西湖支行',
+  })
+  expect(card).toMatchObject({ code: '00000' })
+  await signedIn(page, request, 'pages/personal/withdraw/withdrawbank', member)
+  await expect(topPage(page).getByText('可用 10.33 消费积分')).toBeVisible()
+  await topPage(page).getByText('全部').click()
+  await expect(topPage(page).getByPlaceholder('请输入提现金额')).toHaveValue('9.74')
+  await expect(topPage(page).getByText('10.32积分')).toBeVisible()
+  await topPage(page).getByRole('button', { name: '确认提交' }).click()
+  const keypad = page.getByRole('dialog', { name: '请输入支付密码' })
+  for (const digit of member.payPassword)
+    await keypad.getByRole('button', { name: digit, exact: true }).click()
+  await expect(page.getByText('换取发起成功')).toBeVisible()
+  expect((await me.get('p/user/getUserByToken')).data).toMatchObject({ canWithdrawCny: 0.01 })
 })

@@ -72,7 +72,13 @@ test('the Alipay authorization hands over to the Alipay app with the return page
   expect(authorize.searchParams.get('state')).toBe('init')
   const back = new URL(authorize.searchParams.get('redirect_uri')!)
   expect(back.pathname).toBe('/callback/ali-auth-cb.html')
+  // the address goes to Alipay: it names the member by a ticket, never by the login token
+  const login = await page.evaluate(() => JSON.parse(localStorage.getItem('lume-app_app_token')!).data)
   expect(back.searchParams.get('token')).toMatch(/.{16,}/)
+  expect(back.searchParams.get('token')).not.toBe(login)
+  back.searchParams.set('auth_code', 'e2e-agreed')
+  const returned = await request.get(`${back.pathname}${back.search}`)
+  expect(await returned.text()).toContain('支付宝授权已完成')
 })
 
 const ways: [string, (page: Page) => Promise<void>][] = [

@@ -28,6 +28,13 @@ export const accounts: DbModule = {
       user_id INTEGER NOT NULL REFERENCES users(id),
       expires_at INTEGER NOT NULL
     );
+    -- one-time stand-ins for the login token in addresses that leave the app (the Alipay return page)
+    CREATE TABLE IF NOT EXISTS auth_tickets (
+      ticket_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      purpose TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS sms_codes (
       id INTEGER PRIMARY KEY,
       phone TEXT NOT NULL,
@@ -108,7 +115,8 @@ export function createUser(
   const row = {
     phone,
     password_hash: passwordHash,
-    nickname: `用户${phone.slice(-4)}`,
+    // within the five characters a nickname may have
+    nickname: `用户${phone.slice(-3)}`,
     avatar: '',
   }
   const { lastInsertRowid } = db

@@ -167,14 +167,18 @@ export function priceExchange(db: Db, amountCents: number, feeKey = 'charge_with
   return { amountCents, feeCents, tickets }
 }
 
-/** points exchanged by the member today (mall calendar), in cents */
+/** the withdrawal type of a cash withdrawal to a bank card; every other type exchanges tea tickets */
+export const BANK_WITHDRAWAL = 2
+
+/** points exchanged into tea tickets by the member today (mall calendar), in cents */
 export function exchangedToday(db: Db, userId: number, now = Date.now()): number {
   const start = Date.parse(`${mallDate(now)}T00:00:00+08:00`)
   const row = db
     .prepare(
-      'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM withdrawals WHERE user_id = ? AND created_at >= ?',
+      `SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM withdrawals
+       WHERE user_id = ? AND created_at >= ? AND withdrawal_type <> ?`,
     )
-    .get(userId, start) as { cents: number }
+    .get(userId, start, BANK_WITHDRAWAL) as { cents: number }
   return row.cents
 }
 

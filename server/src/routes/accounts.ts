@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
-import { issueToken } from '../auth'
+import { ALIPAY_AUTH_TICKET, issueTicket, issueToken, requireUser } from '../auth'
 import {
   checkVcode,
   createUser,
@@ -17,6 +17,9 @@ import { bad, ok } from '../result'
 import type { Settings } from '../settings'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+/** how long the member has to agree in Alipay and come back */
+const ALIPAY_AUTH_TICKET_MS = 15 * 60_000
 
 /** what the app stores after signing in or registering */
 export function signIn({ db, settings }: Deps, user: UserRow) {
@@ -188,4 +191,10 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
       return ok(signIn(deps, user))
     },
   )
+
+  // the Alipay return page is an outside address: it names the member by a short-lived ticket, not the token
+  api.post('/p/user/alipayAuthTicket', async (request) => {
+    const user = requireUser(db, request)
+    return ok(issueTicket(db, user.id, ALIPAY_AUTH_TICKET, ALIPAY_AUTH_TICKET_MS))
+  })
 }

@@ -6,6 +6,7 @@ import { mobileDigits } from '../db/accounts'
 import { configIds, configNumber, configValue, isOn } from '../db/configs'
 import { profileOf, updateProfile } from '../db/profiles'
 import {
+  BANK_WITHDRAWAL,
   buyVouchers,
   exchangedToday,
   priceExchange,
@@ -222,6 +223,8 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
         async () => {
           await checkPayPassword(deps, user.id, payPassword)
           const recordNo = db.transaction(() => {
+            // the binding or a switch may have changed while the password was checked
+            exchangeAllowed(user.id)
             withinDayLimit(user.id, cents)
             const exchangeId = profileOf(db, user.id).exchangeId ?? ''
             const price = priceExchange(db, cents)
@@ -256,7 +259,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
       const { cashCny, withdrawType, payPassword } = request.body
       const cents = typedCents(cashCny)
       let card: { id: number; card_type: string; card_tail: string } | undefined
-      if (withdrawType === 2) {
+      if (withdrawType === BANK_WITHDRAWAL) {
         if (!profileOf(db, user.id).certifiedAt) bad('您还未实名认证，请先完成实名认证')
         card = db
           .prepare('SELECT id, card_type, card_tail FROM bank_cards WHERE user_id = ? ORDER BY id DESC')
@@ -270,7 +273,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
           await checkPayPassword(deps, user.id, payPassword)
           const recordNo = db.transaction(() => {
             let price: ExchangePrice
-            if (withdrawType === 2) {
+            if (withdrawType === BANK_WITHDRAWAL) {
               price = {
                 amountCents: cents,
                 feeCents: Math.round(cents * configNumber(db, 'withdrawal_ratio', 0.06)),
@@ -278,6 +281,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
               }
               if (price.amountCents + price.feeCents > BANK_MAX_CENTS) bad('最大换取额度不能超过10000')
             } else {
+              exchangeAllowed(user.id)
               withinDayLimit(user.id, cents)
               price = priceExchange(db, cents)
               // the regular-ticket page buys regular tickets alone
@@ -348,7 +352,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
             withdrawalTime: mallTime(r.created_at),
             withdrawalTypeDesc: withdrawalTypes[r.withdrawal_type] ?? '提现',
             withdrawalCny: r.amount_cents / 100,
-            stateDesc: r.withdrawal_type === 2 ? '处理中' : '兑换成功',
+            stateDesc: r.withdrawal_type === BANK_WITHDRAWAL ? '处理中' : '兑换成功',
           })),
         ),
       )

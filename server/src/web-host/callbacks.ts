@@ -1,19 +1,24 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
-import { userByToken } from '../auth'
+import { ALIPAY_AUTH_TICKET, dropTicket, userByTicket } from '../auth'
 import { markAlipayAuthorized } from '../db/accounts'
 import { appAddress, html, sendPage, textQuery } from './html'
 
-// The login token reaches these pages in their address; it is read, never written back into the page.
+// The Alipay return page names the member by a one-time ticket in its address (its `token` key), never by
+// the login token; it is read, never written back into the page.
 export async function callbackPages(host: FastifyInstance, { db, settings }: Deps) {
   host.get<{ Querystring: { token?: string; auth_code?: string } }>(
     '/callback/ali-auth-cb.html',
     { schema: { querystring: textQuery('token', 'auth_code', 'state') } },
     async (request, reply) => {
-      const user = userByToken(db, request.query.token)
+      const ticket = request.query.token ?? ''
+      const user = userByTicket(db, ticket, ALIPAY_AUTH_TICKET)
       // Alipay returns with an auth_code only when the member agreed; a bare visit authorizes nothing
       const agreed = Boolean(request.query.auth_code)
-      if (user && agreed) markAlipayAuthorized(db, user.id)
+      if (user && agreed) {
+        markAlipayAuthorized(db, user.id)
+        dropTicket(db, ticket)
+      }
       return sendPage(reply, {
         title: '支付宝授权',
         body: !user

@@ -58,7 +58,7 @@ function readQuery(address: string | undefined, parsed: Query): { params: Query;
   return { params: parseUrl(address.slice(0, mark)).query, url }
 }
 
-export function webviewContainerPage({ platform, store }: PageContext) {
+export function webviewContainerPage({ platform, store, api }: PageContext) {
   const state = reactive({
     /** the address the web view shows; empty shows an empty page */
     src: '',
@@ -85,13 +85,8 @@ export function webviewContainerPage({ platform, store }: PageContext) {
         return ''
       }
       case 'alipayAuth':
-        return localPage('ali-auth', {
-          token: storedText(storeKeys.appToken),
-          ossRoot: OSS_ROOT,
-          openUrl: config.alipayOpenUrl,
-          appId: config.alipayAppId,
-          browserAppId: config.alipayBrowserAppId,
-        })
+        // the address leaves the app for Alipay: a ticket the server issued stands in for the login token
+        return ''
       case 'lianPay':
         return (
           `${OSS_ROOT}/callback/lainMidle.html?token=${encodeURIComponent(params.token ?? '')}` +
@@ -110,6 +105,26 @@ export function webviewContainerPage({ platform, store }: PageContext) {
     return address.startsWith(LOCAL_PAGES_ROOT) || isWebAddress(address) ? address : ''
   }
 
+  /** the Alipay authorization page, once the server has issued the ticket its return address carries */
+  function openAlipayAuth(): Promise<void> {
+    return (
+      api
+        .requestApiMall<string>({ url: api.mallApi.alipayAuthTicket, method: 'POST' })
+        .then((reply) => {
+          if (reply.code !== '00000' || typeof reply.data !== 'string' || !reply.data) return
+          state.src = localPage('ali-auth', {
+            token: reply.data,
+            ossRoot: OSS_ROOT,
+            openUrl: config.alipayOpenUrl,
+            appId: config.alipayAppId,
+            browserAppId: config.alipayBrowserAppId,
+          })
+        })
+        // the request client has told the member; the page stays empty and back leaves it
+        .catch(() => {})
+    )
+  }
+
   const model = {
     state,
 
@@ -119,6 +134,7 @@ export function webviewContainerPage({ platform, store }: PageContext) {
         pages.find((p) => p.model === model) ?? [...pages].reverse().find((p) => p.route === ROUTE)
       const { params, url } = readQuery(entry?.url, query)
       state.src = loadable(addressFor(params, url))
+      if (params.type === 'alipayAuth') return openAlipayAuth()
     },
 
     /**

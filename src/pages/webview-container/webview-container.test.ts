@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { config } from '@/api/config'
-import { OSS_ROOT } from '@/api/endpoints'
+import { mallApi, OSS_ROOT } from '@/api/endpoints'
 import { APP_CONTEXT } from '@/app/context'
 import { PAGE_SLOT } from '@/app/usePage'
 import { createTestContext, flush } from '@/app/testing'
@@ -56,14 +56,6 @@ describe('web container address', () => {
       `${LOCAL_PAGES_ROOT}alipay.html?data=`,
     ],
     [
-      'Alipay authorization with the login token',
-      '?type=alipayAuth',
-      { app_token: 'tok-123' },
-      `${LOCAL_PAGES_ROOT}ali-auth.html?token=tok-123&ossRoot=${encodeURIComponent(OSS_ROOT)}` +
-        `&openUrl=${encodeURIComponent(config.alipayOpenUrl)}&appId=${config.alipayAppId}` +
-        `&browserAppId=${config.alipayBrowserAppId}`,
-    ],
-    [
       'bank gateway hand-over',
       `?type=lianPay&token=t1&redirect=${encodeURIComponent('https://bank.example/pay?a=1&b=2')}`,
       {},
@@ -111,6 +103,36 @@ describe('web container address', () => {
     expect(open(webviewContainerPage, { url: 'https://shop.example/x' }).state.src).toBe(
       'https://shop.example/x',
     )
+  })
+})
+
+describe('the Alipay authorization', () => {
+  const authPage = (ticket: string) =>
+    `${LOCAL_PAGES_ROOT}ali-auth.html?token=${ticket}&ossRoot=${encodeURIComponent(OSS_ROOT)}` +
+    `&openUrl=${encodeURIComponent(config.alipayOpenUrl)}&appId=${config.alipayAppId}` +
+    `&browserAppId=${config.alipayBrowserAppId}`
+
+  it('opens with a ticket the server issued, never the login token', async () => {
+    const t = createTestContext()
+    t.signIn(undefined, 'login-token-1')
+    t.fake.reply('POST', mallApi.alipayAuthTicket, { code: '00000', msg: '', data: 'ticket-9' })
+    const page = t.open(webviewContainerPage, { type: 'alipayAuth' })
+    expect(page.state.src).toBe('')
+    await flush()
+    expect(t.fake.requests.map((r) => [r.method, r.url, r.headers?.Authorization])).toEqual([
+      ['POST', mallApi.alipayAuthTicket, 'login-token-1'],
+    ])
+    expect(page.state.src).toBe(authPage('ticket-9'))
+    expect(page.state.src).not.toContain('login-token-1')
+  })
+
+  it('stays empty when no ticket comes', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('POST', mallApi.alipayAuthTicket, { code: 'A00005', msg: '服务器出了点小差', data: null })
+    const page = t.open(webviewContainerPage, { type: 'alipayAuth' })
+    await flush()
+    expect(page.state.src).toBe('')
   })
 })
 

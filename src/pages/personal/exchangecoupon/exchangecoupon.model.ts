@@ -63,10 +63,10 @@ export function exchangecouponPage({ platform, api }: PageContext) {
 
     // a tap while the exchange is on its way sends nothing
     exchange: oneAtATime((): Promise<void> => {
-      if (Number(state.user.cc ?? 0) < total.value) {
-        platform.ui.toast({ title: 'cc不足', icon: 'none', mask: true })
-        return Promise.resolve()
-      }
+      const toast = (title: string) => platform.ui.toast({ title, icon: 'none', mask: true })
+      // an exchange of nothing has nothing to buy
+      if (total.value <= 0) return Promise.resolve(toast('请选择代金券面值'))
+      if (Number(state.user.cc ?? 0) < total.value) return Promise.resolve(toast('cc不足'))
       const items = state.denominations.filter((d) => d.value > 0).map((d) => ({ id: d.id, count: d.value }))
       return api
         .requestApiMall<UserRecord>({ url: api.mallApi.exchangeCoupon, method: 'POST', data: { items } })

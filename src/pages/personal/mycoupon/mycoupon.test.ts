@@ -79,6 +79,13 @@ describe('voucher exchange', () => {
     expect(fake.requestsTo(mallApi.exchangeCoupon)).toEqual([])
   })
 
+  it('with no denomination picked says so and sends nothing', async () => {
+    const { page, fake } = await open(100)
+    await page.exchange()
+    expect(fake.toasts).toEqual([{ title: '请选择代金券面值', icon: 'none', mask: true }])
+    expect(fake.requestsTo(mallApi.exchangeCoupon)).toEqual([])
+  })
+
   it('exchanges the picked denominations and shows the new balance', async () => {
     const { page, fake } = await open(100)
     const [thirty, fifty] = page.state.denominations

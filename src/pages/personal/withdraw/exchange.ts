@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
 import { config } from '@/api/config'
 import { oneAtATime } from '@/common'
+import { cents } from '@/common/priceHelpers'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 
 // What the exchange pages share: the ticket kinds of the configuration, the pilot members for whom a
@@ -77,7 +78,7 @@ export function exchangeRefusal(f: ExchangeFigures): string {
   if (!f.exchangeId) return '您还未绑定Veltari账号，暂不能换取茶票'
   if (!(f.amount > 0)) return '请输入正确的金额数字'
   if (f.amount > f.available) return '最大换取额度不能超过可换取余额'
-  if (f.exchanged + f.fee > f.available) return '换取积分加手续费不能超过可换取余额'
+  if (cents(f.exchanged) + cents(f.fee) > cents(f.available)) return '换取积分加手续费不能超过可换取余额'
   return ''
 }
 

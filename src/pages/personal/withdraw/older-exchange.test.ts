@@ -75,6 +75,20 @@ describe('older exchange pages', () => {
     })
   })
 
+  it('regular tickets: the points of the counted tickets travel as a sum of cents', async () => {
+    const { page, fake } = await open(withdrawTempPage, user(), {
+      normal_price_yesterday: '12.3',
+      DAY_MAX_WITHDRAW_AMOUNT: '1000',
+      close_ratio: '0.5',
+      charge_withdraw: '0.06',
+    })
+    page.change(3)
+    page.submit()
+    expect(page.state.keypad.money).toBe(36.9)
+    await page.complete('135790')
+    expect(fake.requestsTo(mallApi.cnyWithdrawal)[0].data).toMatchObject({ cashCny: '36.9' })
+  })
+
   it('earlier exchange: checks the amount and submits kind 3 with the typed text', async () => {
     const { page, fake } = await open(withdrawPage)
     fake.reply(
@@ -82,10 +96,10 @@ describe('older exchange pages', () => {
       mallApi.withdrawCalculate,
       ok({ fixed: 0.3, fluctuate: 5.6, totalFee: 6, totalWithdrawCny: 100 }),
     )
-    page.submit()
+    await page.submit()
     expect(fake.lastToast()).toBe('请输入正确的金额数字')
     page.input('100')
-    page.submit()
+    await page.submit()
     await page.complete('135790')
     expect(
       fake.requestsTo(mallApi.withdrawCalculate).length + fake.requestsTo(mallApi.cnyWithdrawal).length,
@@ -95,6 +109,19 @@ describe('older exchange pages', () => {
       withdrawType: 3,
       payPassword: '135790',
     })
+  })
+
+  it("earlier exchange: a submit right after typing is checked with that amount's fee", async () => {
+    const { page, fake } = await open(withdrawPage, user({ canWithdrawCny: 100 }))
+    fake.reply(
+      'POST',
+      mallApi.withdrawCalculate,
+      ok({ fixed: 0.29, fluctuate: 5.48, totalFee: 5.88, totalWithdrawCny: 98 }),
+    )
+    page.input('98')
+    await page.submit()
+    expect(fake.toasts).toEqual([{ title: '换取积分加手续费不能超过可换取余额', icon: 'none', mask: true }])
+    expect(page.state.keypadShown).toBe(false)
   })
 
   it.each([
@@ -111,11 +138,26 @@ describe('older exchange pages', () => {
     expect(page.state.keypadShown).toBe(false)
   })
 
-  it('bank card: 全部 leaves room for the fee, and a member without a card is offered the form', async () => {
-    const { page, fake } = await open(withdrawbankPage, user({ bankCardFlag: false }))
+  it('bank card: a member without a card is offered the form', async () => {
+    const { fake } = await open(withdrawbankPage, user({ bankCardFlag: false }))
     expect(fake.modals[0]).toMatchObject({ content: '您还未绑定银行卡！', confirmText: '去绑定' })
     expect(fake.navLog).toEqual(['push /pages/personal/addbank/addbank'])
-    page.all()
-    expect(page.state.amount).toBe('943.40')
   })
+
+  it.each([
+    [1000, '943.39', '56.60', '999.99'],
+    [8888, '8384.90', '503.09', '8887.99'],
+    [10.33, '9.74', '0.58', '10.32'],
+  ])(
+    'bank card: 全部 of %s leaves room for the fee and can be submitted',
+    async (available, all, fee, paid) => {
+      const { page, fake } = await open(withdrawbankPage, user({ canWithdrawCny: available }))
+      page.all()
+      expect(page.state.amount).toBe(all)
+      expect([page.price(page.fee.value), page.price(page.withFee.value)]).toEqual([fee, paid])
+      page.submit()
+      expect(fake.toasts).toEqual([])
+      expect(page.state).toMatchObject({ keypadShown: true, keypad: { money: Number(all) } })
+    },
+  )
 })

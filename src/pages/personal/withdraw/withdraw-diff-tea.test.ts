@@ -124,6 +124,15 @@ describe('points exchange page', () => {
     expect(page.state.keypadShown).toBe(false)
   })
 
+  it('lets the whole balance go when amount and fee add up to it to the cent', async () => {
+    const { page, fake } = await open({ available: '106.21' })
+    fake.reply('POST', mallApi.withdrawCalculate, calculation(100.2, 6.01))
+    page.input('100.2')
+    await page.submit()
+    expect(fake.toasts).toEqual([])
+    expect(page.state).toMatchObject({ keypadShown: true, keypad: { money: 100.2 } })
+  })
+
   it('sends an uncertified member to the certification page', async () => {
     const { page, fake } = await open({ realName: 0 })
     page.input('50')

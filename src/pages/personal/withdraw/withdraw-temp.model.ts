@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { priceHelpers } from '@/common'
+import { cents } from '@/common/priceHelpers'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import {
   certifiedUser,
@@ -67,7 +68,8 @@ export function withdrawTempPage(ctx: PageContext) {
     change(count: number) {
       state.count = count
       if (count < 0) return toast('请输入正确的数字')
-      const points = count * state.regularPrice
+      // whole cents: 3 tickets at 12.3 take 36.9 points, not 36.900000000000006
+      const points = cents(count * state.regularPrice) / 100
       if (points > Number(state.available)) return toast('可转让积分不足')
       if (points > regularLimit.value) return toast(`超过每日最大常规票额度${regularLimit.value}`)
       state.fee = points * state.feeRatio

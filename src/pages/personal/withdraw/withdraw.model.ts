@@ -45,11 +45,12 @@ export function withdrawPage(ctx: PageContext) {
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
   const keypad = exchangeKeypad(ctx, state)
+  let calculating: Promise<void> = Promise.resolve()
 
   const limiter = debounce((amount: string) => {
     const a = Number(amount)
     if (!(a > 0 && a <= Number(state.available))) return
-    void api
+    calculating = api
       .requestApiMall<Calculation>({
         url: api.mallApi.withdrawCalculate,
         method: 'POST',
@@ -102,8 +103,10 @@ export function withdrawPage(ctx: PageContext) {
       limiter.call(amount)
     },
 
-    submit() {
+    async submit(): Promise<void> {
+      // figures of a calculation still on its way count for the checks
       limiter.flush()
+      await calculating
       const refused = exchangeRefusal({
         available: Number(state.available),
         exchangeId: state.user.exchangeId,

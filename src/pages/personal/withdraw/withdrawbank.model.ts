@@ -2,13 +2,15 @@ import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { priceHelpers } from '@/common'
+import { cents } from '@/common/priceHelpers'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import { certifiedUser, exchangeKeypad, exchangeToast, percent, type LegacyUser } from './exchange'
 import { UNIT } from './withdraw.model'
 
-/** the most one withdrawal may carry with its fee */
-const MAX_WITH_FEE = 10600
-const ALL_DIVISOR = 1.06
+/** the most one withdrawal may carry with its fee, in cents */
+const MAX_WITH_FEE = 1_060_000
+/** "全部" leaves room for a 6 % fee: the available amount × 100 ÷ 106 */
+const ALL_SHARE = [100, 106] as const
 const ADD_CARD = '/pages/personal/addbank/addbank'
 
 /** a cash withdrawal of the spending points to the member's bank card */
@@ -26,16 +28,18 @@ export function withdrawbankPage(ctx: PageContext) {
   })
   const keypad = exchangeKeypad(ctx, state)
   const amount = computed(() => Number(state.amount || 0))
-  const withFee = computed(() => amount.value * (1 + state.feeRatio))
+  // the fee in whole cents, rounded as the withdrawal books it
+  const feeCents = computed(() => Math.round(cents(amount.value) * state.feeRatio))
+  const withFeeCents = computed(() => cents(amount.value) + feeCents.value)
 
   function refusal(): string {
     const available = Number(state.available)
     if (!(available > 0)) return '可转让积分不足'
     if (!state.user.bankCardFlag) return '您还未绑定银行卡，暂不能提现'
-    if (withFee.value > MAX_WITH_FEE) return '最大换取额度不能超过10000'
+    if (withFeeCents.value > MAX_WITH_FEE) return '最大换取额度不能超过10000'
     if (!(amount.value > 0)) return '请输入正确的金额数字'
     if (amount.value > available) return '最大换取额度不能超过可换取余额'
-    if (withFee.value > available) return '换取积分加手续费不能超过可换取余额'
+    if (withFeeCents.value > cents(available)) return '换取积分加手续费不能超过可换取余额'
     return ''
   }
 
@@ -43,8 +47,8 @@ export function withdrawbankPage(ctx: PageContext) {
     state,
     unit: UNIT,
     price: priceHelpers.toPrice,
-    fee: computed(() => amount.value * state.feeRatio),
-    withFee,
+    fee: computed(() => feeCents.value / 100),
+    withFee: computed(() => withFeeCents.value / 100),
     feeNote: computed(() => `1、手续费${percent(state.feeRatio)}%`),
 
     async onShow() {
@@ -69,7 +73,9 @@ export function withdrawbankPage(ctx: PageContext) {
     },
 
     all() {
-      state.amount = (Number(state.available) / ALL_DIVISOR).toFixed(2)
+      // rounded down, so the amount and its fee stay within what is available
+      const [part, whole] = ALL_SHARE
+      state.amount = (Math.floor((cents(Number(state.available)) * part) / whole) / 100).toFixed(2)
     },
 
     submit() {

@@ -1,5 +1,6 @@
 // The basket's mixing rule: the pool-4000 goods of an order should be worth at least 1.1 times its
 // pool-3000 goods. Amounts are summed in cents, so totals and the rule never carry floating noise.
+import { cents } from '@/common/priceHelpers'
 
 export const IDEAL_RATIO = 1.1
 
@@ -37,8 +38,6 @@ export interface Recommendation {
   missing: boolean
   needed: boolean
 }
-
-export const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** the selected rows summed by pool, in all, and in pieces */
 export function selectionTotals(rows: readonly RuleRow[]): SelectionTotals {
