@@ -493,6 +493,12 @@ const pages: PageRow[] = [
     shows: (page) => page.getByText('上传成功'),
   },
   {
+    name: 'Alipay authorization',
+    path: `${CONTAINER}?type=alipayAuth`,
+    request: 'p/user/alipayAuthTicket',
+    shows: (page) => page.frameLocator('iframe.web-view').getByRole('button', { name: '返回首页' }),
+  },
+  {
     name: 'ledger',
     path: 'pages/personal/myIB/myIB?pointType=2',
     request: 'p/acctChangeDetail/userPage',
