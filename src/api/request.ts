@@ -57,6 +57,7 @@ export type RequestApiMall = <T = any>(
 export const LOGIN_PAGE = '/pages/login/login'
 export const RELAUNCH_DELAY_MS = 1000
 export const SERVER_FAULT_TEXT = '服务器出了点小差~'
+export const NO_REPLY_TEXT = '请求失败'
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return ''
@@ -147,7 +148,7 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
         },
         (error: HttpError) => {
           if (showLoading) ui.hideLoading()
-          ui.toast({ title: '请求失败', icon: 'none' })
+          ui.toast({ title: NO_REPLY_TEXT, icon: 'none' })
           throw error
         },
       )

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import sharp from 'sharp'
 
 export const DEMO = { phone: '13800138000', password: 'lume2026', payPassword: '135790', userId: 100001 }
 export const FRIEND = { phone: '13900139000', password: 'lume2026', userId: 100002 }
@@ -104,6 +105,61 @@ export async function api(request: APIRequestContext, who: { phone: string; pass
     put: async (path: string, data?: unknown) =>
       (await request.put(`/api/${path}`, { headers, data })).json(),
   }
+}
+
+export type Api = Awaited<ReturnType<typeof api>>
+
+/** a small photo the sandbox's face check takes for a face */
+export const facePhoto = () =>
+  sharp({ create: { width: 72, height: 96, channels: 3, background: '#e0b090' } })
+    .jpeg()
+    .toBuffer()
+
+/** certifies the member through the face check's two uploads, as the certification page does */
+export async function certify(request: APIRequestContext, who: { phone: string; password: string }) {
+  const login = await request.post('/api/login', {
+    data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
+  })
+  const headers = { authorization: (await login.json()).data.accessToken as string }
+  const buffer = await facePhoto()
+  for (const step of ['faceInput', 'faceCompare']) {
+    const reply = await request.post(`/api/p/user/${step}`, {
+      headers,
+      multipart: { file: { name: 'face.jpg', mimeType: 'image/jpeg', buffer } },
+    })
+    expect(await reply.json()).toMatchObject({ code: '00000' })
+  }
+}
+
+/** a member with a default address and the given balances, and their API */
+export async function memberWithAddress(request: APIRequestContext, balances: Record<number, string> = {}) {
+  const member = await newMember(request, balances)
+  const me = await api(request, member)
+  const added = await me.post('p/user/address', {
+    name: '周宁',
+    mobile: '13712345678',
+    address: '文三路 100 号',
+    code: ['330000000000', '330100000000', '330106000000'],
+  })
+  await me.put(`p/user/address/${added.data}/true`)
+  return { member, me }
+}
+
+/** places an unpaid buy-now order through the API; answers its number */
+export async function placeOrder(request: APIRequestContext, me: Api, name: string): Promise<string> {
+  const { prodId, shopId, skuId } = await productNamed(request, name)
+  const confirmed = await me.post('p/order/confirm', {
+    dvyType: 1,
+    addressId: 0,
+    orderItem: { prodId, skuId, prodCount: 1, shopId, dividendPoolId: 0 },
+    couponIds: [],
+    userChangeCoupon: 1,
+  })
+  const placed = await me.post('p/order/submit', {
+    orderShopParam: [{ remarks: '', shopId }],
+    shopCartOrderMergerDto: confirmed.data,
+  })
+  return placed.data.orderNumbers
 }
 
 /** a product's first SKU, found by the search */

@@ -1,40 +1,14 @@
 import { expect, test } from '@playwright/test'
-import { api, balances, newMember, productNamed, signedIn, topPage, typePayPassword } from './fixtures'
-
-type Api = Awaited<ReturnType<typeof api>>
-
-const westLake = ['330000000000', '330100000000', '330106000000']
-
-/** a member with a default address and the given balances, and their API */
-async function memberWithAddress(request: Parameters<typeof api>[0], balances: Record<number, string>) {
-  const member = await newMember(request, balances)
-  const me = await api(request, member)
-  const added = await me.post('p/user/address', {
-    name: '周宁',
-    mobile: '13712345678',
-    address: '文三路 100 号',
-    code: westLake,
-  })
-  await me.put(`p/user/address/${added.data}/true`)
-  return { member, me }
-}
-
-/** places an unpaid buy-now order through the API; answers its number */
-async function placeOrder(request: Parameters<typeof api>[0], me: Api, name: string): Promise<string> {
-  const { prodId, shopId, skuId } = await productNamed(request, name)
-  const confirmed = await me.post('p/order/confirm', {
-    dvyType: 1,
-    addressId: 0,
-    orderItem: { prodId, skuId, prodCount: 1, shopId, dividendPoolId: 0 },
-    couponIds: [],
-    userChangeCoupon: 1,
-  })
-  const placed = await me.post('p/order/submit', {
-    orderShopParam: [{ remarks: '', shopId }],
-    shopCartOrderMergerDto: confirmed.data,
-  })
-  return placed.data.orderNumbers
-}
+import {
+  balances,
+  memberWithAddress,
+  placeOrder,
+  productNamed,
+  signedIn,
+  topPage,
+  typePayPassword,
+  type Api,
+} from './fixtures'
 
 const statusOf = async (me: Api, orderNumber: string) =>
   (await me.get(`p/myOrder/orderDetail?orderNumber=${orderNumber}`)).data.status

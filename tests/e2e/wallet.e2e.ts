@@ -1,29 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import sharp from 'sharp'
-import { api, newMember, signedIn, topPage, type Member } from './fixtures'
+import { expect, test, type Page } from '@playwright/test'
+import { api, certify, newMember, signedIn, topPage } from './fixtures'
 
 // The wallet: the demo member's balances; with members of the tests' own, the partner binding, an
 // exchange into tea tickets and a voucher.
 
 const cell = (page: Page, kind: number) => topPage(page).locator(`.balance[data-kind="${kind}"]`)
-
-/** certifies the member through the face check's two uploads, as the certification page does */
-async function certify(request: APIRequestContext, who: Member): Promise<void> {
-  const login = await request.post('/api/login', {
-    data: { username: who.phone, userPassword: who.password, verifyType: 'password', appId: 'app' },
-  })
-  const headers = { authorization: (await login.json()).data.accessToken as string }
-  const buffer = await sharp({ create: { width: 72, height: 96, channels: 3, background: '#e0b090' } })
-    .jpeg()
-    .toBuffer()
-  for (const step of ['faceInput', 'faceCompare']) {
-    const reply = await request.post(`/api/p/user/${step}`, {
-      headers,
-      multipart: { file: { name: 'face.jpg', mimeType: 'image/jpeg', buffer } },
-    })
-    expect(await reply.json()).toMatchObject({ code: '00000' })
-  }
-}
 
 test("the My tab shows the demo member's balances by kind", async ({ page, request }) => {
   await signedIn(page, request, 'pages/tabBar/my/my')

@@ -46,9 +46,13 @@ export function createPayFlow(
     mix: [] as MixPayEntry[],
   })
   const outside = () => OUTSIDE_CHANNELS.includes(state.mix[0]?.mixPayType)
+  let paying = false
 
   /** pays; answers the outside page's hand-over for the online channel, true for any other success */
   function send(paidPwd?: string): Promise<HandOver | boolean> {
+    // digits typed again while a payment is on its way pay nothing more (the overlay lifts on a slow answer)
+    if (paying) return Promise.resolve(false)
+    paying = true
     const { orderNumber, desc } = input()
     return api
       .requestApiMall<string | null>({
@@ -70,6 +74,7 @@ export function createPayFlow(
           platform.ui.toast({ title: reply.msg, icon: 'none' })
         return false
       })
+      .finally(() => (paying = false))
   }
 
   function openOutside(handOver: HandOver): void {

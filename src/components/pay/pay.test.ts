@@ -51,6 +51,15 @@ describe('the pay flow', () => {
     )
   })
 
+  it('six digits typed again while the payment is on its way pay nothing more', async () => {
+    const { flow, fake } = payFlow()
+    fake.reply('POST', mallApi.ecMixPay, ok(null, '支付成功'))
+    await flow.choose(balanceMix)
+    await Promise.all([flow.passwordEntered('135790'), flow.passwordEntered('135790')])
+    expect(fake.requestsTo(mallApi.ecMixPay)).toHaveLength(1)
+    expect(fake.toastTexts()).toEqual([])
+  })
+
   it('a refused password shows the message once and keeps the pad open', async () => {
     const { flow, fake, pad, closed } = payFlow()
     fake.reply('POST', mallApi.ecMixPay, { code: 'A00001', msg: '支付密码错误，还可以输入4次', data: null })

@@ -43,7 +43,7 @@ export function certificationPage(ctx: PageContext) {
       if (!photo) return
       state.picture = photo.path
       const reply = await uploadFile(ctx, step === 1 ? api.mallApi.faceInput : api.mallApi.faceCompare, photo)
-      // a failed upload shows nothing; the member can take another photo
+      // no reply has been told already; the member can take another photo
       if (!reply) return
       if (reply.code !== resultCodes.ok) return toast(String(reply.msg ?? ''))
       if (step === 1) {

@@ -63,6 +63,28 @@ describe('certification page', () => {
     expect(fake.navLog).toEqual([])
   })
 
+  it.each([
+    [
+      'no reply',
+      (fake: ReturnType<typeof open>['fake']) => fake.failTransport('POST', mallApi.faceInput),
+      '请求失败',
+    ],
+    [
+      'an error page',
+      (fake: ReturnType<typeof open>['fake']) => fake.reply('POST', mallApi.faceInput, '<h1>502</h1>'),
+      '服务器出了点小差~',
+    ],
+  ])('a photo that gets %s is told so, and the next one is sent', async (_, fail, told) => {
+    const { page, fake } = open()
+    fail(fake)
+    fake.mediaResults.push([photo(1)], [photo(2)])
+    await page.take(1)
+    expect(fake.toastTexts()).toEqual([told])
+    fake.reply('POST', mallApi.faceInput, reply('00000'))
+    await page.take(1)
+    expect(page.state.enrolled).toBe(true)
+  })
+
   it('on Android offers 拍照, asks for the camera, and a dismissed sheet does nothing', async () => {
     const { page, fake } = open('android')
     await page.take(1)

@@ -32,7 +32,7 @@ export interface CodeButton {
 }
 
 /** the message of a reply that the request client has not reported itself, else '' */
-function unreportedMessage(outcome: unknown): string {
+export function unreportedMessage(outcome: unknown): string {
   if (!outcome || typeof outcome !== 'object' || !('code' in outcome)) return ''
   const reply = outcome as ApiResult
   const reported: unknown[] = [resultCodes.ok, resultCodes.loginExpired, resultCodes.serverFault]

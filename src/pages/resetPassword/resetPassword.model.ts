@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { HOME_PAGE } from '@/App'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 import {
   SEND_CODE_TEXT,
   createCodeSender,
@@ -85,7 +85,8 @@ export function resetPasswordPage(ctx: PageContext) {
       return codeSender.send(state.phone, state.vphone)
     },
 
-    submit(): Promise<void> {
+    // a tap while the reset is on its way sends nothing
+    submit: oneAtATime((): Promise<void> => {
       if (!state.phone || state.vphone) {
         state.vphone = true
         return Promise.resolve()
@@ -119,7 +120,7 @@ export function resetPasswordPage(ctx: PageContext) {
           }, LEAVE_DELAY_MS)
         })
         .catch((outcome) => toastFailure(ctx, outcome, true))
-    },
+    }),
 
     back() {
       platform.nav.back()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 
 export const ORDER_PAGE = '/pages/tabBar/order/order?sts=0&type=0'
 export const HOME_TAB = '/pages/tabBar/mall/mall'
@@ -24,7 +25,8 @@ export function payResultPage({ api, platform, query }: PageContext) {
       nav.switchTab(HOME_TAB)
     },
 
-    async payAgain(): Promise<void> {
+    // a tap while the amount due is on its way sends nothing
+    payAgain: oneAtATime(async (): Promise<void> => {
       const reply = await api
         .requestApiMall<{ orderNumbers: string; total: number; transFee: number }>({
           url: api.mallApi.orderPay,
@@ -35,6 +37,6 @@ export function payResultPage({ api, platform, query }: PageContext) {
       const { orderNumbers, total, transFee } = reply.data
       state.payment = { orderNumber: orderNumbers, total, transFee, desc: '', dividendPoolId: 0 }
       state.payOpenings++
-    },
+    }),
   }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
 import type { Query } from '@/platform/types'
 
@@ -167,15 +168,17 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       return confirm()
     },
 
-    async submit(): Promise<void> {
+    // a tap while the order is on its way sends nothing
+    submit: oneAtATime(async (): Promise<void> => {
       if (state.addrState.disabled) return ui.toast({ title: state.addrState.msg, icon: 'none' })
-      if (!state.address) return ui.toast({ title: '请选择地址', icon: 'none' })
       if (state.orderNumbers) {
         state.payOpenings++
         return
       }
       const priced = state.lastReply
+      // a confirmation that failed left nothing priced, not even the address: ask again
       if (!priced) return confirm()
+      if (!state.address) return ui.toast({ title: '请选择地址', icon: 'none' })
       const shops =
         state.entry === '0' ? priced.shopCartOrders.map((o) => o.shopId) : [state.orderItem.shopId]
       const reply = await api
@@ -190,7 +193,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
       state.orderNumbers = reply.data.orderNumbers
       state.payOpenings++
-    },
+    }),
 
     /** what the payment popup is given: the goods after reductions, and the freight */
     payInput() {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { laterOnTop } from '@/app/laterOnTop'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 
 const BACK_DELAY_MS = 500
 const ID_CARD = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/
@@ -36,7 +36,8 @@ export function addbankPage({ platform, api }: PageContext) {
   const model = {
     state,
 
-    async bind(): Promise<void> {
+    // a tap while the card is on its way sends nothing
+    bind: oneAtATime(async (): Promise<void> => {
       const refused = refusal()
       if (refused) return toast(refused)
       try {
@@ -66,7 +67,7 @@ export function addbankPage({ platform, api }: PageContext) {
       }
       toast('新增成功')
       laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
-    },
+    }),
 
     openAgreement(id: 1 | 2) {
       platform.nav.push(`/pages/register/agreement?id=${id}`)

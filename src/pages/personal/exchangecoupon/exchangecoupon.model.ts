@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 
 const MAX_COUNT = 99
 
@@ -60,7 +61,8 @@ export function exchangecouponPage({ platform, api }: PageContext) {
       d.value = Math.min(MAX_COUNT, d.value + 1)
     },
 
-    exchange(): Promise<void> {
+    // a tap while the exchange is on its way sends nothing
+    exchange: oneAtATime((): Promise<void> => {
       const toast = (title: string) => platform.ui.toast({ title, icon: 'none', mask: true })
       // an exchange of nothing has nothing to buy
       if (total.value <= 0) return Promise.resolve(toast('请选择代金券面值'))
@@ -75,6 +77,6 @@ export function exchangecouponPage({ platform, api }: PageContext) {
           platform.ui.toast({ title: '兑换成功', icon: 'success' })
         })
         .catch(() => {})
-    },
+    }),
   }
 }

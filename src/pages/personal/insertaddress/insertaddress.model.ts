@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { laterOnTop } from '@/app/laterOnTop'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
 import type { Query } from '@/platform/types'
@@ -73,7 +73,8 @@ export function insertaddressPage({ api, platform }: PageContext) {
       state.locationCode = state.code[state.code.length - 1] ?? ''
     },
 
-    async save(): Promise<void> {
+    // a tap while the address is on its way sends nothing
+    save: oneAtATime(async (): Promise<void> => {
       if (!state.name) return refuse('请填写联系人')
       if (!state.mobile) return refuse('请填写联系人手机号')
       if (!isPhoneNumber(state.mobile)) return refuse('手机号格式错误')
@@ -91,7 +92,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
       if (reply?.code !== '00000') return
       ui.toast({ title: editing ? '修改成功' : '添加成功', icon: 'none' })
       laterOnTop(nav, model, BACK_DELAY_MS, () => nav.back())
-    },
+    }),
 
     back() {
       nav.back()

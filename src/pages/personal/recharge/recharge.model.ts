@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 import { fetchMe } from '@/pages/tabBar/my/me'
 
 const UNBIND_QUESTION = '您确定要解除所绑定的账号吗?'
@@ -57,7 +58,8 @@ export function rechargePage({ platform, api }: PageContext) {
       state.showBind = false
     },
 
-    async confirmBind(): Promise<void> {
+    // a tap while the binding is on its way sends nothing
+    confirmBind: oneAtATime(async (): Promise<void> => {
       const exchangeId = state.bindText.trim()
       if (!exchangeId) return toast('请输入Velta账号ID')
       const bound = await succeeded(
@@ -68,7 +70,7 @@ export function rechargePage({ platform, api }: PageContext) {
       state.remain -= 1
       toast('绑定成功')
       state.showBind = false
-    },
+    }),
 
     openUnbind() {
       state.showUnbind = true
@@ -78,7 +80,8 @@ export function rechargePage({ platform, api }: PageContext) {
       state.showUnbind = false
     },
 
-    async confirmUnbind(): Promise<void> {
+    // a tap while the unbinding is on its way sends nothing
+    confirmUnbind: oneAtATime(async (): Promise<void> => {
       const unbound = await succeeded(
         api.requestApiMall({ url: api.mallApi.unBindExchangeId, method: 'GET' }),
       )
@@ -86,7 +89,7 @@ export function rechargePage({ platform, api }: PageContext) {
       state.exchangeId = ''
       toast(limited.value ? `解绑成功！您还可以绑定${state.remain}次` : '解绑成功！')
       state.showUnbind = false
-    },
+    }),
 
     back() {
       platform.nav.back()

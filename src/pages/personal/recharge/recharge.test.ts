@@ -73,4 +73,13 @@ describe('partner binding page', () => {
     expect(page.state).toMatchObject({ exchangeId: '', remain: 1, showUnbind: false })
     expect(fake.lastToast()).toBe(done)
   })
+
+  it('a second 确定 while the bind or the unbind is on its way sends nothing', async () => {
+    const { page, fake } = await open('on', 3, 'VT-8848')
+    await Promise.all([page.confirmUnbind(), page.confirmUnbind()])
+    page.state.bindText = 'VT-1'
+    await Promise.all([page.confirmBind(), page.confirmBind()])
+    expect(fake.requestsTo(mallApi.unBindExchangeId)).toHaveLength(1)
+    expect(fake.requestsTo(mallApi.bindExchangeId)).toHaveLength(1)
+  })
 })

@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { config } from '@/api/config'
+import { oneAtATime } from '@/common'
 import { cents } from '@/common/priceHelpers'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 
@@ -144,8 +145,11 @@ export function exchangeKeypad(ctx: PageContext, state: KeypadState) {
     cancel() {
       state.keypadShown = false
     },
-    /** sends the exchange; on success says so and goes back a second later */
-    send(url: string, data: Record<string, unknown>): Promise<void> {
+    /**
+     * sends the exchange; on success says so and goes back a second later. Six digits typed again while
+     * it is on its way send nothing: the overlay stops blocking the button when the answer takes long.
+     */
+    send: oneAtATime((url: string, data: Record<string, unknown>): Promise<void> => {
       state.keypadShown = false
       return api
         .requestApiMall({ url, method: 'POST', data })
@@ -157,6 +161,6 @@ export function exchangeKeypad(ctx: PageContext, state: KeypadState) {
         .catch(() => {
           // the request client has shown the refusal; the page stays as it was
         })
-    },
+    }),
   }
 }

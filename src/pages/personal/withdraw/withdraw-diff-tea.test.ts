@@ -164,6 +164,16 @@ describe('points exchange page', () => {
     expect(fake.navLog).toEqual(['back 1'])
   })
 
+  it('six digits typed again while the exchange is on its way send nothing', async () => {
+    const { page, fake } = await open()
+    page.input('50')
+    await page.submit()
+    const first = page.complete('135790')
+    await page.submit()
+    await Promise.all([first, page.complete('135790')])
+    expect(fake.requestsTo(mallApi.withdraw)).toHaveLength(1)
+  })
+
   it('a refused exchange keeps the page, the keypad closed and the amount', async () => {
     const { page, fake } = await open()
     fake.reply('POST', mallApi.withdraw, { code: 'A00001', msg: '支付密码错误，还可以输入4次', data: null })

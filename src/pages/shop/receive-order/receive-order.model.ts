@@ -44,26 +44,31 @@ export function receiveOrderPage({ platform, api }: PageContext) {
       .catch(() => {})
   }
 
+  /** the member's shops, then their first page of collections */
+  function start(): Promise<void> {
+    state.pageNum = 1
+    state.list = []
+    return api
+      .requestApiMall<number[]>({ url: api.mallApi.isQrCodeShop, method: 'GET' })
+      .then((reply) => {
+        if (reply.code !== '00000') return
+        const ids = Array.isArray(reply.data) ? reply.data : []
+        if (!ids.length) {
+          platform.ui.toast({ title: '您还未开通商户功能', icon: 'none' })
+          laterOnTop(platform.nav, model, CLOSE_DELAY_MS, () => platform.nav.back())
+          return
+        }
+        state.shopIds = ids.map((id) => `${id},`).join('')
+        return load()
+      })
+      .catch(() => {})
+  }
+
   const model = {
     state,
 
     onLoad(): Promise<void> {
-      state.pageNum = 1
-      state.list = []
-      return api
-        .requestApiMall<number[]>({ url: api.mallApi.isQrCodeShop, method: 'GET' })
-        .then((reply) => {
-          if (reply.code !== '00000') return
-          const ids = Array.isArray(reply.data) ? reply.data : []
-          if (!ids.length) {
-            platform.ui.toast({ title: '您还未开通商户功能', icon: 'none' })
-            laterOnTop(platform.nav, model, CLOSE_DELAY_MS, () => platform.nav.back())
-            return
-          }
-          state.shopIds = ids.map((id) => `${id},`).join('')
-          return load()
-        })
-        .catch(() => {})
+      return start()
     },
 
     onReachBottom(): Promise<void> {
@@ -74,7 +79,8 @@ export function receiveOrderPage({ platform, api }: PageContext) {
 
     onPullDownRefresh(): Promise<void> {
       platform.ui.stopPullDownRefresh()
-      if (!state.shopIds) return Promise.resolve()
+      // a shop check that failed is asked again
+      if (!state.shopIds) return start()
       generation++
       state.pageNum = 1
       state.list = []

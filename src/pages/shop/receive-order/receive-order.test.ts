@@ -59,6 +59,18 @@ describe('collections', () => {
     expect(t.fake.requestsTo(mallApi.isQrCodeShop)).toHaveLength(1)
   })
 
+  it('a pull-down after a failed shop check asks for the shops again', async () => {
+    const t = context([5], 45)
+    t.fake.failTransport('GET', mallApi.isQrCodeShop)
+    const page = t.open(receiveOrderPage)
+    await flush()
+    expect(t.fake.lastToast()).toBe('请求失败')
+    t.fake.reply('GET', mallApi.isQrCodeShop, ok([5]))
+    await page.onPullDownRefresh()
+    expect(t.asked().map((q) => [q.current, q.shopIds])).toEqual([['1', '5,']])
+    expect(page.state.list).toHaveLength(20)
+  })
+
   it('a member without a shop is told so and the page closes after a second', async () => {
     vi.useFakeTimers()
     const t = context([])

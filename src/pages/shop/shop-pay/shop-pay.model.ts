@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { NO_REPLY_TEXT } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { balanceKinds } from '@/common/balanceKinds'
 
@@ -59,7 +60,8 @@ export function shopPayPage({ platform, api, query }: PageContext) {
             state.loadFailed = false
           },
           (rejected: { msg?: string; errMsg?: string }) => {
-            state.failMessage = rejected?.msg || rejected?.errMsg || '店铺信息加载失败'
+            // no reply at all is told in the request client's words, not the platform's
+            state.failMessage = rejected?.msg || (rejected?.errMsg ? NO_REPLY_TEXT : '店铺信息加载失败')
             state.loadFailed = true
           },
         )

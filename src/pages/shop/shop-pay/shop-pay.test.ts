@@ -72,6 +72,15 @@ describe('in-store payment', () => {
     expect(page.state.keypadVisible).toBe(false)
   })
 
+  it('a lookup that gets no reply says so in the shop line', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.failTransport('GET', mallApi.getShopDetailInfo)
+    const page = t.open(shopPayPage, { shopId: '2' })
+    await flush()
+    expect(page.state).toMatchObject({ loadFailed: true, failMessage: '请求失败' })
+  })
+
   it.each([
     ['12.345', '12.34'],
     ['0.5', '0.5'],

@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { laterOnTop } from '@/app/laterOnTop'
+import { oneAtATime } from '@/common'
 import { createPermissionBanner } from '@/components/permission/banner'
 import { scanWithPermission } from '@/components/permission/scanWithPermission'
-import { inviteCodeOf, toastFailure } from '@/pages/login/account'
+import { inviteCodeOf, toastFailure, unreportedMessage } from '@/pages/login/account'
 
 const BACK_DELAY_MS = 1000
 const MIN_CODE_LENGTH = 6
@@ -27,7 +28,8 @@ export function bindInviterPage(ctx: PageContext) {
       platform.ui.toast({ title: '绑定成功', icon: 'success' })
       laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
     } catch (outcome) {
-      const msg = (outcome as { msg?: string } | undefined)?.msg
+      // an expired login or a server fault has had the request client's toast
+      const msg = unreportedMessage(outcome)
       if (msg) platform.ui.toast({ title: msg, icon: 'none', duration: 3000 })
     }
   }
@@ -42,7 +44,8 @@ export function bindInviterPage(ctx: PageContext) {
       if (code !== null) state.inviteCode = code
     },
 
-    async submit(): Promise<void> {
+    // a tap while the inviter is looked up or bound sends nothing
+    submit: oneAtATime(async (): Promise<void> => {
       const code = state.inviteCode.trim()
       if (code.length < MIN_CODE_LENGTH) {
         platform.ui.toast({ title: '请填写邀请码', icon: 'none' })
@@ -63,7 +66,7 @@ export function bindInviterPage(ctx: PageContext) {
       }
       const answer = await platform.ui.modal({ content: `确认绑定\n[ID:${code}, 电话:${phone}]\n邀请人吗` })
       if (answer.confirm) await bind(code)
-    },
+    }),
 
     back() {
       platform.nav.back()

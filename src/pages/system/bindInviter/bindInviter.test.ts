@@ -11,6 +11,11 @@ function open() {
   return { ...t, page: t.openOnStack(bindInviterPage) }
 }
 
+/** the lookup of the friend's code answers with the friend's masked phone */
+function friendFound(fake: ReturnType<typeof open>['fake']) {
+  fake.reply('GET', mallApi.userBasic + '100002', { code: '00000', msg: '', data: { phone: '139****9000' } })
+}
+
 describe('inviter page', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -63,17 +68,22 @@ describe('inviter page', () => {
 
   it('a refused bind shows its message for three seconds and stays', async () => {
     const { page, fake } = open()
-    fake.reply('GET', mallApi.userBasic + '100002', {
-      code: '00000',
-      msg: '',
-      data: { phone: '139****9000' },
-    })
+    friendFound(fake)
     fake.reply('POST', mallApi.userUpdate, { code: 'A00001', msg: '邀请人只能绑定一次', data: null })
     page.state.inviteCode = '100002'
     await page.submit()
     expect(fake.toasts.at(-1)).toEqual({ title: '邀请人只能绑定一次', icon: 'none', duration: 3000 })
     await vi.advanceTimersByTimeAsync(2000)
     expect(fake.navLog).toEqual([])
+  })
+
+  it('an expired login during the bind is told once, in the request client’s words', async () => {
+    const { page, fake } = open()
+    friendFound(fake)
+    fake.reply('POST', mallApi.userUpdate, { code: 'A00004', msg: '登录已过期，请重新登录', data: null })
+    page.state.inviteCode = '100002'
+    await page.submit()
+    expect(fake.toastTexts()).toEqual(['登录失效'])
   })
 
   it('a scanned invitation fills the code; any other text is refused', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { LOGIN_PAGE, resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 import { SEND_CODE_TEXT, createCodeSender } from '@/pages/login/account'
 
 const LOGIN_DELAY_MS = 2000
@@ -41,7 +41,8 @@ export function logOutPage(ctx: PageContext) {
       return codeSender.send(state.phone, state.vphone, api.mallApi.registerCode)
     },
 
-    async confirm(): Promise<void> {
+    // a tap while the cancellation is on its way sends nothing
+    confirm: oneAtATime(async (): Promise<void> => {
       if (!isPhoneNumber(state.phone)) return toast('手机号错误')
       if (!/^\d{6}$/.test(state.code)) return toast('请填写正确的验证码')
       try {
@@ -62,7 +63,7 @@ export function logOutPage(ctx: PageContext) {
       // the account is gone: nothing of it stays on the device, and no page of it stays open
       store.removeThis()
       setTimeout(() => platform.nav.relaunch(LOGIN_PAGE), LOGIN_DELAY_MS)
-    },
+    }),
 
     back() {
       platform.nav.back()

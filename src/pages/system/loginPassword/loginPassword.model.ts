@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { isPhoneNumber } from '@/common'
+import { isPhoneNumber, oneAtATime } from '@/common'
 import { SEND_CODE_TEXT, createCodeSender, toastFailure } from '@/pages/login/account'
 
 const MIN_PASSWORD = 8
@@ -45,7 +45,8 @@ export function loginPasswordPage(ctx: PageContext) {
       return codeSender.send(state.phone, !isPhoneNumber(state.phone), api.mallApi.registerCode)
     },
 
-    confirm(): Promise<void> {
+    // a tap while the change is on its way sends nothing
+    confirm: oneAtATime((): Promise<void> => {
       const error = firstError()
       if (error) return Promise.resolve(toast(error))
       return api
@@ -67,7 +68,7 @@ export function loginPasswordPage(ctx: PageContext) {
           platform.nav.back()
         })
         .catch((outcome) => toastFailure(ctx, outcome, true))
-    },
+    }),
 
     back() {
       platform.nav.back()

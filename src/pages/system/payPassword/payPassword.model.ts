@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { laterOnTop } from '@/app/laterOnTop'
+import { oneAtATime } from '@/common'
 import { SEND_CODE_TEXT, createCodeSender, toastFailure } from '@/pages/login/account'
 
 const BACK_DELAY_MS = 2000
@@ -32,7 +33,8 @@ export function payPasswordPage(ctx: PageContext) {
       return codeSender.sendToMember(api.mallApi.sendVcode2)
     },
 
-    confirm(): Promise<void> {
+    // a tap while the change is on its way sends nothing
+    confirm: oneAtATime((): Promise<void> => {
       if (!state.code) return Promise.resolve(toast('请填写验证码'))
       if (!state.newPassword) return Promise.resolve(toast('请填写支付密码'))
       if (!/^\d{6}$/.test(state.newPassword)) return Promise.resolve(toast('密码必须为6位数字'))
@@ -49,7 +51,7 @@ export function payPasswordPage(ctx: PageContext) {
           laterOnTop(platform.nav, model, BACK_DELAY_MS, () => platform.nav.back())
         })
         .catch((outcome) => toastFailure(ctx, outcome, true))
-    },
+    }),
 
     back() {
       platform.nav.back()

@@ -66,7 +66,9 @@ export function setPage(ctx: PageContext) {
       platform.ui.showLoading({ mask: true })
       const uploaded = await uploadFile(ctx, api.mallApi.uploadImg, picture)
       platform.ui.hideLoading()
-      if (uploaded?.code !== resultCodes.ok) return toastMessage(uploaded?.msg)
+      // no reply, or none the app can read, has been told already
+      if (!uploaded) return
+      if (uploaded.code !== resultCodes.ok) return toastMessage(uploaded.msg)
       await api
         .requestApiMall({
           url: api.mallApi.updateHeadPortrait,

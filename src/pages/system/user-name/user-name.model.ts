@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 import { toastFailure } from '@/pages/login/account'
 
 export function userNamePage(ctx: PageContext) {
@@ -10,7 +11,8 @@ export function userNamePage(ctx: PageContext) {
   return {
     state,
 
-    submit(): Promise<void> {
+    // a tap while the name is on its way sends nothing
+    submit: oneAtATime((): Promise<void> => {
       const length = [...state.name].length
       if (length < 2 || length > 5) {
         platform.ui.toast({ title: '请填写名字（2-5个字）', icon: 'none' })
@@ -29,7 +31,7 @@ export function userNamePage(ctx: PageContext) {
           platform.nav.back()
         })
         .catch((outcome) => toastFailure(ctx, outcome))
-    },
+    }),
 
     back() {
       platform.nav.back()

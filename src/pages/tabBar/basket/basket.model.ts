@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import { oneAtATime } from '@/common'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
 
 export const SUBMIT_ORDER_PAGE = '/pages/mall/submit-order/submit-order?orderEntry=0'
@@ -108,7 +109,8 @@ export function basketPage({ api, platform, store, app }: PageContext) {
       app.refreshCartBadge()
     },
 
-    async checkout(): Promise<void> {
+    // a tap while the checkout is on its way sends nothing
+    checkout: oneAtATime(async (): Promise<void> => {
       const selected = selectedRows()
       if (!selected.length) return ui.toast({ title: '请选择商品', icon: 'none' })
       const records = selected.map(({ basketId, prodCount, prodId, shopId, skuId }) => ({
@@ -124,7 +126,7 @@ export function basketPage({ api, platform, store, app }: PageContext) {
       if (reply?.code !== '00000') return
       store.set(storeKeys.basketIds, JSON.stringify(selected.map((r) => r.basketId)))
       nav.push(SUBMIT_ORDER_PAGE)
-    },
+    }),
   }
 }
 
