@@ -1,25 +1,26 @@
 import { mount } from '@vue/test-utils'
-import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { APP_CONTEXT } from '@/app/context'
 import { createTestContext } from '@/app/testing'
 import { hostBridge } from '@/platform/web/hostBridge'
 import PageFrame from './PageFrame.vue'
 
-// the product page is a probe that counts how often it is built; every other route shows the stand-in
-// page, so the frame is tested apart from any real page
-const probe = vi.hoisted(() => ({ built: 0, component: { name: 'Probe', setup: () => () => null } }))
+// every route shows a blank page, and the product page's counts how often it is built, so the frame is
+// tested apart from any real page
+const probe = vi.hoisted(() => ({
+  built: 0,
+  component: { name: 'Probe', setup: () => () => null },
+  blank: { name: 'Blank', render: () => null },
+}))
 probe.component.setup = () => {
   probe.built++
   return () => null
 }
 vi.mock('@/pages', async (original) => ({
   ...(await original<typeof import('@/pages')>()),
-  routeView: (route: string) => (route === 'pages/mall/prod/prod' ? probe.component : undefined),
+  routeView: (route: string) => (route === 'pages/mall/prod/prod' ? probe.component : probe.blank),
 }))
-
-// the stand-in page is loaded before the tests, so each bar it draws is mounted within its test
-beforeAll(() => import('./NotBuilt.vue'))
 
 function frameFor(route: string) {
   const { fake, ctx } = createTestContext()
@@ -88,13 +89,17 @@ describe('page frame', () => {
       '/pages/webview-container/webview-container?url=https://a.example/',
       'Orvanta',
     ],
-    ['a page with its own heading', '/pages/personal/myshare/myshare', '我的分享'],
   ])('%s shows one title bar with a back control', async (_kind, route, title) => {
     const { wrapper } = frameFor(route)
     await vi.waitFor(() => expect(wrapper.findAll('.van-nav-bar')).toHaveLength(1))
     const bars = wrapper.findAll('.van-nav-bar')
     expect(bars[0].find('.van-nav-bar__title').text()).toBe(title)
     expect(bars[0].find('.van-nav-bar__left').exists()).toBe(true)
+  })
+
+  it('leaves the heading to a page that draws its own', () => {
+    const { wrapper } = frameFor('/pages/personal/myshare/myshare')
+    expect(wrapper.find('.van-nav-bar').exists()).toBe(false)
   })
 
   it('builds a page covered before it was ever shown only when it is first shown', async () => {
