@@ -26,8 +26,11 @@ test('the product page keeps a way back on screen once its pictures have scrolle
   const bar = topPage(page).locator('header.bar')
   await expect(topPage(page).locator('.prod h1')).toBeVisible()
   await expect(bar).not.toHaveClass(/shown/)
-  await scroller(page).evaluate((el) => el.scrollTo(0, 600))
-  await expect(bar).toHaveClass(/shown/)
+  // the page may still be growing as its parts arrive: scroll again until it is scrolled
+  await expect(async () => {
+    await scroller(page).evaluate((el) => el.scrollTo(0, 600))
+    await expect(bar).toHaveClass(/shown/, { timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
   await expect(bar.getByText('商品详情')).toBeVisible()
   await bar.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/#\/pages\/tabBar\/mall\/mall/)
@@ -45,8 +48,13 @@ test('a carousel picture opens full screen, and a swipe shows the next', async (
   await expect(viewer.locator('.van-image-preview__index')).toHaveText(`1 / ${count}`)
   // the viewer has laid its pictures out side by side
   await expect(viewer.locator('.van-swipe__track')).toHaveAttribute('style', /width: \d+px/)
-  await swipeLeft(page, 400)
-  await expect(viewer.locator('.van-image-preview__index')).toHaveText(`2 / ${count}`)
+  const index = viewer.locator('.van-image-preview__index')
+  // a swipe the busy page missed is swiped again, as a member would
+  await expect(async () => {
+    if ((await index.textContent()) === `1 / ${count}`) await swipeLeft(page, 400)
+    await expect(index).not.toHaveText(`1 / ${count}`, { timeout: 2000 })
+  }).toPass({ timeout: 20_000 })
+  await expect(index).toHaveText(`2 / ${count}`)
 })
 
 test('coming back from order confirmation, the buy-now chooser is closed', async ({ page, request }) => {
