@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
@@ -10,6 +10,8 @@ process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
 process.env.E2E_DIR ??= mkdtempSync(join(tmpdir(), 'lume-e2e-'))
 const port = process.env.E2E_PORT
 const dir = process.env.E2E_DIR
+// the build's own temporary files (workbox bundles the service worker through one) go with the run's folder
+mkdirSync(join(dir, 'tmp'), { recursive: true })
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -40,6 +42,7 @@ export default defineConfig({
     stdout: 'pipe',
     // a journey texts only numbers of its own, often one it registered through the API a moment before
     env: {
+      TMPDIR: `${dir}/tmp`,
       PORT: port,
       LUME_DATA_DIR: `${dir}/data`,
       LUME_DIST_DIR: `${dir}/dist`,

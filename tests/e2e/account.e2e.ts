@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { expect, test as base, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test } from './camera'
-import { newMember, newestCode, registeredMember, signedIn, topPage } from './fixtures'
+import { newMember, newestCode, registeredMember, signedIn, toast, topPage } from './fixtures'
 
 // A member's own account: passwords, profile, inviter, certification and signing out.
 
@@ -131,7 +131,7 @@ test('a member certifies with two photos from the camera', async ({ request, cam
 
   await topPage(page).getByRole('button', { name: '认 证' }).click()
   await takePhoto(page)
-  await expect(page.getByText('认证成功')).toBeVisible()
+  await expect(toast(page, '认证成功')).toBeVisible()
   await expect(topPage(page).getByText('上传人脸照片')).toBeHidden()
 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lume-app_app_token')!).data)

@@ -11,6 +11,7 @@ import {
   placeOrder,
   productNamed,
   signedIn,
+  toast,
   topPage,
   type Member,
 } from './fixtures'
@@ -894,7 +895,6 @@ async function tapAt(page: Page, spot: { x: number; y: number }, times = 1): Pro
 }
 
 const blocking = (page: Page) => page.locator('.ui-loading--masked')
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
 
 for (const row of pages) {
   test.describe(row.name, () => {

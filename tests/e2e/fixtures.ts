@@ -12,6 +12,9 @@ export function freshPhone(): string {
 /** the page on top: covered pages stay in the document, hidden */
 export const topPage = (page: Page) => page.locator('section.page-frame').filter({ visible: true })
 
+/** a toast with exactly this text: a page's standing text that merely contains it is no proof */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
 /** signs in through the API and stores the token the way the app does, then opens `path` */
 export async function signedIn(page: Page, request: APIRequestContext, path = '', who = DEMO): Promise<void> {
   const reply = await request.post('/api/login', {
