@@ -23,4 +23,8 @@ const app = await buildApp({ db, serveApp: true, settings: { uploadDir: `${dataD
 await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const actual = typeof address === 'object' && address ? address.port : port
-console.log(`Lumesta sandbox running at http://127.0.0.1:${actual}/`)
+const origin = `http://127.0.0.1:${actual}`
+console.log(`Lumesta sandbox running at ${origin}/`)
+console.log(
+  `Development pages: ${['outbox', 'orders', 'face', 'settings'].map((p) => `${origin}/sandbox/${p}`).join('  ')}`,
+)
