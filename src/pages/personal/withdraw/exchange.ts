@@ -154,13 +154,11 @@ const QUOTE_DELAY_MS = 300
  */
 export function fieldQuote<Q>(
   ctx: PageContext,
+  /** the text in the field, and the balance it may spend: nothing above it is priced */
+  state: { amount: string; available: string },
   options: {
     url: string
     body: (amount: string) => Record<string, unknown>
-    /** the text in the field now */
-    field: () => string
-    /** the balance the amount may spend; nothing above it is priced */
-    available: () => number
     apply: (quote: Q) => void
   },
 ) {
@@ -171,11 +169,11 @@ export function fieldQuote<Q>(
 
   function ask(amount: string): void {
     const a = Number(amount)
-    if (typedRefusal(amount) || !(a > 0 && a <= options.available())) return
+    if (typedRefusal(amount) || !(a > 0 && a <= Number(state.available))) return
     asking = api
       .requestApiMall<Q>({ url: options.url, method: 'POST', data: options.body(amount) })
       .then((reply) => {
-        if (reply.code !== resultCodes.ok || !reply.data || options.field() !== amount) return
+        if (reply.code !== resultCodes.ok || !reply.data || state.amount !== amount) return
         options.apply(reply.data)
         quoted = amount
       })
@@ -197,11 +195,11 @@ export function fieldQuote<Q>(
     async settle(): Promise<boolean> {
       limiter.flush()
       await asking
-      if (quoted !== options.field()) {
-        ask(options.field())
+      if (quoted !== state.amount) {
+        ask(state.amount)
         await asking
       }
-      return quoted === options.field()
+      return quoted === state.amount
     },
   }
 }

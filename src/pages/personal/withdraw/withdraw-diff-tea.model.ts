@@ -51,11 +51,9 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     keypad: { title: '提现', money: 0, dw: unit } as PasswordContent,
   })
   const keypad = exchangeKeypad(ctx, state)
-  const quote = fieldQuote<Calculation>(ctx, {
+  const quote = fieldQuote<Calculation>(ctx, state, {
     url: api.mallApi.withdrawCalculate,
     body: (amount) => ({ amount }),
-    field: () => state.amount,
-    available: () => Number(state.available),
     apply(reply) {
       state.fee = Number(reply.totalFee)
       state.exchanged = Number(reply.totalWithdrawCny)

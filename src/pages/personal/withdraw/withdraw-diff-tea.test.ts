@@ -1,3 +1,4 @@
+import type { DOMWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/api/config'
 import { mallApi } from '@/api/endpoints'
@@ -37,8 +38,7 @@ interface Setup {
   tickets?: string
 }
 
-async function open({
-  type = '2',
+function scripted({
   available = '100.00',
   exchangeId = 'VT-1',
   realName = 1,
@@ -60,6 +60,12 @@ async function open({
     calculation(Number((req.data as { amount: string }).amount), 5.88, tickets),
   )
   t.fake.reply('POST', mallApi.withdraw, ok(null))
+  return t
+}
+
+async function open(setup: Setup = {}) {
+  const t = scripted(setup)
+  const { type = '2' } = setup
   const page = t.open(withdrawDiffTeaPage, type ? { type } : {})
   await flush()
   return { ...t, page }
@@ -273,29 +279,17 @@ describe('points exchange page', () => {
   })
 
   it('取消 on the keypad closes it, sends nothing and keeps the amount', async () => {
-    const t = createTestContext()
-    t.signIn()
-    t.fake.reply('POST', mallApi.selectConfigByKeyList, ok(configs))
-    t.fake.reply(
-      'GET',
-      mallApi.userInfoMe,
-      ok({
-        userInfo: { id: 100001, realName: 1 },
-        userAccount: { exchangeId: 'VT-1', baseBalanceString: '100.00' },
-      }),
-    )
-    t.fake.reply('POST', mallApi.withdrawCalculate, calculation(50, 3))
-    const wrapper = t.mountPage(WithdrawDiffTeaView, { type: '1' })
+    const t = scripted()
+    const wrapper = t.mountPage(WithdrawDiffTeaView, { type: '2' })
     await flush()
     await wrapper.find('input').setValue('50')
-    await wrapper.find('button').trigger('click')
+    const button = (within: Pick<DOMWrapper<Element>, 'findAll'>, text: string) =>
+      within.findAll('button').find((b) => b.text() === text)!
+    await button(wrapper, '确认提交').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     const keypad = () => wrapper.find('[aria-label="请输入支付密码"]')
     expect(keypad().exists()).toBe(true)
-    await keypad()
-      .findAll('button')
-      .find((b) => b.text() === '取消')!
-      .trigger('click')
+    await button(keypad(), '取消').trigger('click')
     expect(keypad().exists()).toBe(false)
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('50')
     expect(t.fake.requestsTo(mallApi.withdraw)).toEqual([])

@@ -47,11 +47,9 @@ export function withdrawPage(ctx: PageContext) {
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
   const keypad = exchangeKeypad(ctx, state)
-  const quote = fieldQuote<Calculation>(ctx, {
+  const quote = fieldQuote<Calculation>(ctx, state, {
     url: api.mallApi.withdrawCalculate,
     body: (amount) => ({ cashCny: amount }),
-    field: () => state.amount,
-    available: () => Number(state.available),
     apply(reply) {
       state.fixed = Number(reply.fixed)
       state.fluctuate = Number(reply.fluctuate)
