@@ -151,7 +151,7 @@ describe('preselection', () => {
 
   it.each([
     ['a refused reply', { code: 'A00001', msg: '', data: null }, true],
-    ['a refused reply that carries a list', { code: 'A00001', msg: '', data: example }, true],
+    ['a reply other than "00000" that carries a list', { code: 'A00002', msg: '', data: example }, true],
     ['no cached member', ok(example), false],
   ])('%s leaves nothing to choose: "确定" says "积分不足"', async (_case, reply, signedIn) => {
     const { c, fake } = await chooser(reply, {}, signedIn)
