@@ -2,37 +2,24 @@ import { expect, test } from '@playwright/test'
 import {
   api,
   balances,
+  fillBasket,
   memberWithAddress,
   newMember,
-  productNamed,
   signedIn,
   topPage,
   typePayPassword,
-  type Member,
 } from './fixtures'
-
-async function fillBasket(
-  request: Parameters<typeof api>[0],
-  member: Member,
-  rows: readonly (readonly [string, number])[] = [
-    ['秦岭土蜂蜜', 1],
-    ['手工空心挂面', 4],
-  ],
-) {
-  const me = await api(request, member)
-  for (const [name, count] of rows) {
-    const { prodId, shopId, skuId } = await productNamed(request, name)
-    await me.post('p/shopCart/changeItem', { basketId: 0, count, prodId, shopId, skuId })
-  }
-  return me
-}
 
 test('basket to delivery: check out, add an address, pay with a balance and points, follow the parcel, receive, delete', async ({
   page,
   request,
 }) => {
   const member = await newMember(request, { 1: '1000.00', 2: '1000.00' })
-  const me = await fillBasket(request, member)
+  const me = await api(request, member)
+  await fillBasket(request, me, [
+    ['秦岭土蜂蜜', 1],
+    ['手工空心挂面', 4],
+  ])
   await signedIn(page, request, 'pages/tabBar/basket/basket', member)
 
   await topPage(page).getByRole('button', { name: '结算' }).click()
@@ -103,9 +90,9 @@ test('a basket order with a discount group: 订单总额, 优惠 and 运费 add 
   page,
   request,
 }) => {
-  const { member } = await memberWithAddress(request)
+  const { member, me } = await memberWithAddress(request)
   // three wipes take 5.00 off (满3件减5元) and ship free; the vacuum bags ship for 15.00
-  await fillBasket(request, member, [
+  await fillBasket(request, me, [
     ['婴儿手口湿巾 80抽', 3],
     ['真空压缩袋 8件套', 1],
   ])

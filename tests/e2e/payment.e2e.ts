@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import {
   balances,
+  fillBasket,
   memberWithAddress,
   placeOrder,
   productNamed,
@@ -178,14 +179,7 @@ test('a half-cent share: the chooser shows the points part the server takes, and
   request,
 }) => {
   const { member, me } = await memberWithAddress(request, { 1: '500.00', 3: '500.00' })
-  const bags = await productNamed(request, '真空压缩袋 8件套')
-  await me.post('p/shopCart/changeItem', {
-    basketId: 0,
-    count: 2,
-    prodId: bags.prodId,
-    shopId: bags.shopId,
-    skuId: bags.skuId,
-  })
+  await fillBasket(request, me, [['真空压缩袋 8件套', 2]])
   await signedIn(page, request, 'pages/tabBar/basket/basket', member)
   await topPage(page).getByRole('button', { name: '结算' }).click()
   // two bags at 8.5折: 67.83 of goods, half of it 33.915, and 15.00 freight
