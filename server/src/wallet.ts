@@ -141,6 +141,7 @@ function payPasswordGuard({ db, settings }: Deps): Guard {
       maxFailures: settings.payPasswordMaxTries,
       windowMs: settings.payPasswordLockMs,
       lockMs: settings.payPasswordLockMs,
+      passForgets: true,
     })
     guards.set(db, guard)
   }
@@ -148,24 +149,20 @@ function payPasswordGuard({ db, settings }: Deps): Guard {
 }
 
 /**
- * Checks the member's six-digit pay password before money moves. Wrong tries are counted; after too
- * many, paying is locked for a while, whatever password comes next.
+ * Checks the member's six-digit pay password before money moves. Every try is counted before it is
+ * checked; after too many wrong ones, paying is locked for a while, whatever password comes next.
  */
 export async function checkPayPassword(deps: Deps, userId: number, password: unknown): Promise<void> {
   const row = deps.db.prepare('SELECT pay_password_hash AS hash FROM users WHERE id = ?').get(userId) as
     { hash: string | null } | undefined
   if (!row?.hash) bad('您还未设置支付密码，请先设置支付密码')
-  const guard = payPasswordGuard(deps)
-  const key = String(userId)
-  const locked = guard.state(key).lockedMs
-  if (locked > 0) bad(`支付密码错误次数过多，请${waitText(locked)}后再试`)
-  const right =
-    typeof password === 'string' && /^\d{6}$/.test(password) && (await verifyPassword(password, row.hash))
-  if (right) {
-    guard.clear(key)
-    return
-  }
-  const after = guard.fail(key)
+  const hash = row.hash
+  const after = await payPasswordGuard(deps).attempt(
+    String(userId),
+    async () =>
+      typeof password === 'string' && /^\d{6}$/.test(password) && (await verifyPassword(password, hash)),
+  )
+  if (!after) return
   if (after.lockedMs > 0) bad(`支付密码错误次数过多，请${waitText(after.lockedMs)}后再试`)
   bad(`支付密码错误，还可以输入${after.left}次`)
 }

@@ -78,6 +78,16 @@ describe('failed logins', () => {
   })
 })
 
+describe('logins that pass', () => {
+  it('even at once, leave nothing counted against the phone or the address', async () => {
+    await start({ loginAddressMaxFailures: 3 })
+    const together = await Promise.all([1, 2, 3].map(() => login(DEMO, 'lume2026')))
+    expect(together).toEqual(Array(3).fill('00000 '))
+    for (let i = 0; i < 3; i++) expect(await login(DEMO, 'lume2026')).toBe('00000 ')
+    expect(await login(DEMO, 'wrong1pass')).toBe('A00001 账号或密码错误')
+  })
+})
+
 describe('texted codes', () => {
   it('stop for a client address after its hourly number, to any phone, and no other address', async () => {
     await start({ smsPerAddressHourly: 3 })

@@ -102,11 +102,11 @@ describe('the pay password', () => {
 describe('a failure guard', () => {
   it('starts counting afresh once its window has passed', () => {
     const guard = new Guard(openDb(), 'test', { maxFailures: 3, windowMs: 1000, lockMs: 5000 })
-    expect(guard.fail('k', 0).left).toBe(2)
-    expect(guard.fail('k', 500).left).toBe(1)
-    expect(guard.fail('k', 2000).left).toBe(2)
-    expect(guard.fail('k', 2100).left).toBe(1)
-    expect(guard.fail('k', 2200)).toEqual({ lockedMs: 5000, left: 0 })
+    expect(guard.take('k', 0).left).toBe(2)
+    expect(guard.take('k', 500).left).toBe(1)
+    expect(guard.take('k', 2000).left).toBe(2)
+    expect(guard.take('k', 2100).left).toBe(1)
+    expect(guard.take('k', 2200)).toEqual({ taken: true, lockedMs: 5000, left: 0 })
     expect(guard.state('k', 7200)).toEqual({ lockedMs: 0, left: 3 })
   })
 })

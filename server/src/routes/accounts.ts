@@ -40,35 +40,41 @@ export const CODE_REJECTED = '验证码错误或已过期'
 const HOUR_MS = 3_600_000
 
 /**
- * Failed logins count against the phone and against the client address; either locks logins for a while.
- * A phone that has no account counts like one that has, so the answers tell no numbers apart.
+ * Logins count against the phone and against the client address; too many failures of either lock logins
+ * for a while. A phone that has no account counts like one that has, so the answers tell no numbers apart.
  */
 export function loginLimits(db: Deps['db'], settings: Settings) {
   const byPhone = new Guard(db, 'login-phone', {
     maxFailures: settings.loginMaxFailures,
     windowMs: settings.loginLockMs,
     lockMs: settings.loginLockMs,
+    passForgets: true,
   })
   const byAddress = new Guard(db, 'login-address', {
     maxFailures: settings.loginAddressMaxFailures,
     windowMs: settings.loginLockMs,
     lockMs: settings.loginLockMs,
   })
-  const refuseLocked = (lockedMs: number) => {
-    if (lockedMs > 0) bad(`登录失败次数过多，请${waitText(lockedMs)}后再试`)
-  }
   return {
-    /** refuses while the phone or the address is locked, before any password is looked at */
-    check(phone: string, address: string): void {
-      refuseLocked(Math.max(byPhone.state(phone).lockedMs, byAddress.state(address).lockedMs))
-    },
-    /** counts a failed login and refuses with `msg`, or with the wait when it locked */
-    fail(phone: string, address: string, msg: string): never {
-      refuseLocked(Math.max(byPhone.fail(phone).lockedMs, byAddress.fail(address).lockedMs))
-      return bad(msg)
-    },
-    succeeded(phone: string): void {
-      byPhone.clear(phone)
+    /**
+     * Runs `check` as one login of the phone from the address, counted against both before it starts;
+     * `check` answers null when it passed, else why it failed, which is the refusal unless a lock is.
+     */
+    async attempt(phone: string, address: string, check: () => Promise<string | null>): Promise<void> {
+      let failure = ''
+      const after = await Guard.attempt(
+        [
+          [byPhone, phone],
+          [byAddress, address],
+        ],
+        async () => {
+          failure = (await check()) ?? ''
+          return !failure
+        },
+      )
+      if (!after) return
+      if (after.lockedMs > 0) bad(`登录失败次数过多，请${waitText(after.lockedMs)}后再试`)
+      bad(failure)
     },
   }
 }
@@ -92,10 +98,15 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
     },
     async (request) => {
       const phone = phoneOf(request.body.phone)
-      const locked = textsByAddress.state(request.ip).lockedMs
-      if (locked > 0) bad(`验证码发送过于频繁，请${waitText(locked)}后再试`)
-      await textVcode(db, phone, settings)
-      textsByAddress.fail(request.ip)
+      // counted before the code is made, so a burst texts no more than the limit
+      const use = textsByAddress.take(request.ip)
+      if (!use.taken) bad(`验证码发送过于频繁，请${waitText(use.lockedMs)}后再试`)
+      try {
+        await textVcode(db, phone, settings)
+      } catch (error) {
+        textsByAddress.giveBack(request.ip)
+        throw error
+      }
       return ok(null, '发送成功')
     },
   )
@@ -176,19 +187,19 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
       const phone = phoneOf(request.body.username)
       if (verifyType === 'password' && !userPassword) bad('请填写密码')
       if (verifyType === 'vcode' && !vcode) bad('请填写验证码')
-      logins.check(phone, request.ip)
-      const user = findUserByPhone(db, phone)
-      if (verifyType === 'password') {
-        // one answer for an unknown phone and a wrong password, so the reply does not tell which numbers exist
-        const right = await verifyPassword(userPassword, user?.password_hash)
-        if (!right || !user) return logins.fail(phone, request.ip, '账号或密码错误')
-      } else {
-        if (!user) return logins.fail(phone, request.ip, '该手机号未注册')
+      let user: UserRow | undefined
+      await logins.attempt(phone, request.ip, async () => {
+        user = findUserByPhone(db, phone)
+        if (verifyType === 'password') {
+          // one answer for an unknown phone and a wrong password, so the reply does not tell which numbers exist
+          const right = await verifyPassword(userPassword, user?.password_hash)
+          return right && user ? null : '账号或密码错误'
+        }
+        if (!user) return '该手机号未注册'
         const codeId = await checkVcode(db, phone, vcode)
-        if (codeId === null || !useVcode(db, codeId)) logins.fail(phone, request.ip, CODE_REJECTED)
-      }
-      logins.succeeded(phone)
-      return ok(signIn(deps, user))
+        return codeId !== null && useVcode(db, codeId) ? null : CODE_REJECTED
+      })
+      return ok(signIn(deps, user!))
     },
   )
 

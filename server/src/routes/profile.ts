@@ -217,10 +217,9 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
       loginPasswordRule(newPassword)
       const stored = findUserByPhone(db, user.phone)!
       // guessing the old password counts like failed logins of the number
-      logins.check(user.phone, request.ip)
-      if (!(await verifyPassword(oldPassword, stored.password_hash)))
-        logins.fail(user.phone, request.ip, '原密码错误')
-      logins.succeeded(user.phone)
+      await logins.attempt(user.phone, request.ip, async () =>
+        (await verifyPassword(oldPassword, stored.password_hash)) ? null : '原密码错误',
+      )
       const codeId = await liveCode(user.phone, code, ACCOUNT_PURPOSE)
       const passwordHash = await hashPasswordAsync(newPassword)
       const done = db.transaction(() => {
