@@ -3,8 +3,8 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import type { Db } from '../server/src/db'
-import { move } from '../server/src/wallet'
+import type { Db } from '../server/src/core/db'
+import { move } from '../server/src/wallet/balances'
 import { median } from './support'
 
 const LEDGER_PAGES = 20

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
-import { ALIPAY_AUTH_TICKET, dropTicket, userByTicket } from '../auth'
-import { markAlipayAuthorized } from '../db/accounts'
+import { ALIPAY_AUTH_TICKET, dropTicket, userByTicket } from '../core/auth'
+import { markAlipayAuthorized } from '../accounts'
 import { appAddress, html, sendPage, textQuery } from './html'
 
 // The Alipay return page names the member by a one-time ticket in its address (its `token` key), never by

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Deps } from '../app'
-import { toCents } from '../money'
-import { settleOutside } from '../payment'
-import { ApiFailure } from '../result'
+import { toCents } from '../core/money'
+import { settleOutside } from '../payment/paying'
+import { ApiFailure } from '../core/result'
 import { html, sendPage, textQuery, webAddress, type Html } from './html'
 
 // Small stand-ins for the outside pages the app hands over to, so each flow can be walked on one machine.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { originOf, webHostPageHeaders, type AppHosts } from '../security'
+import { originOf, webHostPageHeaders, type AppHosts } from '../core/security'
 
 /** markup that is already safe to write into a page */
 export class Html {

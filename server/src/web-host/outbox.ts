@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
-import { mobileDigits, outboxFor, outboxRecent, type OutboxEntry } from '../db/accounts'
+import { mobileDigits, outboxFor, outboxRecent, type OutboxEntry } from '../accounts'
 import { html, sendPage } from './html'
 
 const purposeLabel = (purpose: string | null) => purpose ?? '登录 / 注册 / 找回密码'

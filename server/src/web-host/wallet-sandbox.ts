@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../app'
-import { allConfigs, sandboxSwitch, setConfig, setSandboxSwitch } from '../db/configs'
-import { FACE_DECISION } from '../routes/profile'
+import { allConfigs, sandboxSwitch, setConfig, setSandboxSwitch } from '../config'
+import { FACE_DECISION } from '../accounts/profile.routes'
 import { html, sendPage } from './html'
 
 // Development pages where a tester plays the outside parties: the face check's verdict, and the
