@@ -3,8 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/src/app'
-import { openDb } from '../server/src/core/db'
+import { buildApp, openDb } from '../server/src/app'
 import { median } from './support'
 
 const CLIENTS = 20

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import type { Db } from '../server/src/core/db'
-import { move } from '../server/src/wallet/balances'
+import { move } from '../server/src/wallet'
 import { median } from './support'
 
 const LEDGER_PAGES = 20

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../core/settings'
-import { startSandbox } from '../testing/support'
+import { passwordLogin, startSandbox } from '../testing/support'
 
 // Guessing is limited: failed logins per phone and per client address, texted codes per client address.
 
@@ -18,16 +18,8 @@ async function start(settings: Partial<Settings> = {}) {
 const DEMO = '13800138000'
 const LOCKED = '登录失败次数过多，请15分钟后再试'
 
-async function login(phone: string, password: string, address = '127.0.0.1') {
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/login',
-    remoteAddress: address,
-    payload: { username: phone, userPassword: password, verifyType: 'password', appId: 'app' },
-  })
-  const { code, msg } = reply.json()
-  return `${code} ${msg}`
-}
+const login = (phone: string, password: string, address?: string) =>
+  passwordLogin(app, phone, password, address)
 
 async function sendCode(phone: string, address: string) {
   const reply = await app.inject({

@@ -1,32 +1,10 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../core/db'
-import { configNumber } from '../config'
-import { profileOf } from './profiles'
-import { VOUCHER_KIND } from '../wallet/book'
-import { yuan } from '../core/money'
-import { uploadUrl } from '../pictures/serving'
 import { bad } from '../core/result'
-import { balancesOf, type BalanceKind } from '../wallet/balances'
+import { uploadUrl } from '../pictures'
+import { profileOf } from './profiles'
 
-// The member as the app's account pages read them: the profile, the balances under the field names the
-// app looks them up by, and the record the older wallet pages read.
-
-/** each balance's field and its display field in the account record */
-export const balanceFields: Readonly<Record<BalanceKind, [key: string, display: string]>> = {
-  1: ['baseBalance', 'baseBalanceString'],
-  2: ['pointsBalance', 'pointsBalanceString'],
-  3: ['addedBalance', 'addedBalanceString'],
-  4: ['catPointBalance', 'catPointBalanceString'],
-  5: ['catCouponBalance', 'catCouponBalanceString'],
-  6: ['catSpCouponBalance', 'catSpCouponBalanceString'],
-  7: ['treePointBalance', 'treePointBalanceString'],
-  8: ['lockPointBalance', 'lockPointBalanceString'],
-}
-
-/** the balance the older pages call "消费积分": exchanges, bank withdrawals and transfers of it */
-export const SPENDING_KIND: BalanceKind = 1
-/** the balance the transfer page calls "收益额度" */
-export const QUOTA_KIND: BalanceKind = 3
+// A member as other members and the account pages see them.
 
 export interface MemberRow {
   id: number
@@ -59,67 +37,24 @@ export function memberByCode(db: Db, code: string): MemberRow {
   return member ?? bad('邀请码不存在')
 }
 
-export function remainingBinds(db: Db, used: number): number {
-  return Math.max(0, Math.floor(configNumber(db, 'exchange_bind_limit', 3)) - used)
-}
-
-/** `data` of userInfoMe */
-export function meOf(db: Db, request: FastifyRequest, userId: number) {
+/** the member as the account page shows them (`userInfo` of userInfoMe) */
+export function userInfoOf(db: Db, request: FastifyRequest, userId: number) {
   const member = memberById(db, userId) ?? bad('用户不存在')
   const profile = profileOf(db, userId)
   const avatar = uploadUrl(request, member.avatar)
-  const account: Record<string, unknown> = {}
-  const balances = balancesOf(db, userId)
-  for (const [kind, [key, display]] of Object.entries(balanceFields)) {
-    const cents = balances[Number(kind) as BalanceKind]
-    account[key] = cents / 100
-    account[display] = yuan(cents)
-  }
   return {
-    userInfo: {
-      id: member.id,
-      userId: member.id,
-      username: member.nickname,
-      userName: member.nickname,
-      nickName: member.nickname,
-      phone: maskPhone(member.phone),
-      avatar,
-      userHeadPortrait: avatar,
-      inviterCode: member.inviter_id === null ? '' : String(member.inviter_id),
-      star: profile.star,
-      performanceLevelId: profile.performanceLevelId,
-      vipLevelName: profile.vipLevelName,
-      realName: profile.certifiedAt ? 1 : 0,
-    },
-    userAccount: {
-      ...account,
-      exchangeId: profile.exchangeId ?? '',
-      remainBindExchangeCount: remainingBinds(db, profile.exchangeBindsUsed),
-    },
-  }
-}
-
-/** the record of `getUserByToken`, read by the transfer, voucher and older exchange pages */
-export function legacyRecordOf(db: Db, userId: number) {
-  const member = memberById(db, userId) ?? bad('用户不存在')
-  const profile = profileOf(db, userId)
-  const balances = balancesOf(db, userId)
-  const spending = balances[SPENDING_KIND] / 100
-  const locked = balances[8] / 100
-  const hasCard = db.prepare('SELECT 1 FROM bank_cards WHERE user_id = ?').get(userId) !== undefined
-  return {
+    id: member.id,
     userId: member.id,
+    username: member.nickname,
     userName: member.nickname,
+    nickName: member.nickname,
+    phone: maskPhone(member.phone),
+    avatar,
+    userHeadPortrait: avatar,
+    inviterCode: member.inviter_id === null ? '' : String(member.inviter_id),
+    star: profile.star,
+    performanceLevelId: profile.performanceLevelId,
+    vipLevelName: profile.vipLevelName,
     realName: profile.certifiedAt ? 1 : 0,
-    exchangeId: profile.exchangeId ?? '',
-    bankCardFlag: hasCard,
-    cny: spending,
-    canWithdrawCny: spending,
-    canTransferCny: spending,
-    cnyQuota: balances[QUOTA_KIND] / 100,
-    loanCny: 0,
-    loanCnyLock: locked,
-    totalCny: Math.round((spending + locked) * 100) / 100,
-    cc: balances[VOUCHER_KIND] / 100,
   }
 }

@@ -1,6 +1,4 @@
 import type { Db } from '../core/db'
-import type { DbModule } from '../tables'
-import seedProfiles from './data/member-profiles.json'
 
 // What the mall knows about a member beyond the sign-in record: the performance stars and membership
 // level, the real-name certification, and the bound account on the partner tea exchange (Veltari).
@@ -14,48 +12,6 @@ export interface Profile {
   faceEnrolledAt: number | null
   exchangeId: string | null
   exchangeBindsUsed: number
-}
-
-interface SeedProfile {
-  userId: number
-  star: number
-  performanceLevelId: number
-  vipLevelName: string
-  certified: boolean
-  exchangeId: string
-}
-
-export const profiles: DbModule = {
-  schema: `
-    CREATE TABLE IF NOT EXISTS member_profiles (
-      user_id INTEGER PRIMARY KEY REFERENCES users(id),
-      star INTEGER NOT NULL DEFAULT 0,
-      performance_level_id INTEGER NOT NULL DEFAULT 0,
-      vip_level_name TEXT NOT NULL DEFAULT '普通会员',
-      certified_at INTEGER,
-      -- only when and a digest of what was enrolled: the face photo itself is not kept
-      face_enrolled_at INTEGER,
-      face_digest TEXT,
-      exchange_id TEXT UNIQUE,
-      exchange_binds_used INTEGER NOT NULL DEFAULT 0,
-      cancelled_at INTEGER
-    );`,
-  seed(db) {
-    const add = db.prepare(
-      `INSERT INTO member_profiles (user_id, star, performance_level_id, vip_level_name, certified_at, exchange_id)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    for (const p of seedProfiles as SeedProfile[]) {
-      add.run(
-        p.userId,
-        p.star,
-        p.performanceLevelId,
-        p.vipLevelName,
-        p.certified ? Date.now() : null,
-        p.exchangeId || null,
-      )
-    }
-  },
 }
 
 /** the member's profile; a member who has none yet gets the default one */

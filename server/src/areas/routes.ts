@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
+import type { Deps } from '../core/deps'
 import { areaTree, cityList } from './areas'
 import { requireUser } from '../core/auth'
 import { ok } from '../core/result'

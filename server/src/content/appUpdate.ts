@@ -1,13 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Deps } from '../app'
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../core/deps'
+import { onThisHost } from '../core/host'
 import { ok } from '../core/result'
 
-/** a path on this host as a full address, as the request reached us; full addresses stay as they are */
-export function onThisHost(request: FastifyRequest, path: string): string {
-  return path.startsWith('/') ? `${request.protocol}://${request.host}${path}` : path
-}
-
-export async function commonRoutes(api: FastifyInstance, { settings }: Deps) {
+export async function appUpdateRoutes(api: FastifyInstance, { settings }: Deps) {
   // The app sends no body here; anything it might send is ignored.
   api.post('/common/appUpdate', async (request) =>
     ok({

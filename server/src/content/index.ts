@@ -1,11 +1,13 @@
+import type { DbModule } from '../core/db'
+import { artworks } from '../pictures'
 import seed from './data/content.json'
-import type { DbModule } from '../tables'
 
-// The information pages' texts (notices and news) and the members' feedback.
+// What the app shows about the mall and itself: agreements, notices, news, about us and the newest
+// version; and the members' feedback.
 
 const DAY = 86_400_000
 
-export const content: DbModule = {
+export const contentTables: DbModule = {
   schema: `
     CREATE TABLE IF NOT EXISTS notices (
       id INTEGER PRIMARY KEY,
@@ -42,15 +44,13 @@ export const content: DbModule = {
       const at = now - n.age * DAY
       notice.run(n.type, n.title, n.content, at, 'updated' in n ? at + DAY / 2 : null)
     }
-    const picture = db.prepare(
-      "INSERT OR IGNORE INTO pictures (path, title, subtitle, hue, kind) VALUES (?, ?, ?, ?, 'wide')",
-    )
+    const picture = artworks(db)
     const news = db.prepare(
       'INSERT INTO news (id, infor_type, title, author, img, content, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     for (const n of seed.news) {
       const img = `news/${n.id}.png`
-      picture.run(img, n.title.slice(0, 4), n.author, n.hue)
+      picture(img, n.title.slice(0, 4), n.author, n.hue, 'wide')
       const text =
         `<p><strong>${n.title}</strong></p><p><img src="/upload/${img}" alt="${n.title}"></p>` +
         `<p>${n.author}消息：${n.title}。详细内容请关注平台后续发布，如有疑问可联系在线客服。</p>`
@@ -59,4 +59,6 @@ export const content: DbModule = {
   },
 }
 
-export const aboutUsHtml: string = seed.aboutUs
+export { appUpdateRoutes } from './appUpdate'
+export { agreementText, privacyText } from './legal'
+export { contentRoutes } from './routes'

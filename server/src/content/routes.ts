@@ -1,56 +1,23 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
 import { requireUser } from '../core/auth'
-import { mallTime } from '../core/clock'
-import { aboutUsHtml } from './index'
-import { isUploadOf } from '../pictures/uploads'
-import { bad, ok } from '../core/result'
-import { legalAgreements } from '../web-host/legal'
+import type { Deps } from '../core/deps'
+import { ok } from '../core/result'
+import { addFeedback, FEEDBACK_MAX_LENGTH, type Feedback } from './feedback'
+import { agreement, newsDetail, newsPage, noticesOf } from './texts'
 
 const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }) as const
-
-export const FEEDBACK_CATEGORIES = ['功能建议', '体验问题', '产品问题', '其他问题']
-export const FEEDBACK_MAX_LENGTH = 200
-export const FEEDBACK_MAX_PICTURES = 4
-
-const ABOUT_US = 5
 
 export async function contentRoutes(api: FastifyInstance, { db }: Deps) {
   api.post<{ Body: { id: number } }>(
     '/common/agreementTermsList',
     { schema: { body: { type: 'object', required: ['id'], properties: { id: int(1, 99) } } } },
-    async (request) => {
-      const { id } = request.body
-      const text = id === ABOUT_US ? { name: '关于我们', html: aboutUsHtml } : legalAgreements[id]
-      if (!text) bad('协议不存在')
-      return ok([{ agreementId: id, agreementName: text.name, agreementContent: text.html }])
-    },
+    async (request) => ok(agreement(request.body.id)),
   )
 
   api.post<{ Body: { noticeType: number } }>(
     '/notice/getMessageByType',
     { schema: { body: { type: 'object', required: ['noticeType'], properties: { noticeType: int(1, 9) } } } },
-    async (request) => {
-      const rows = db
-        .prepare(
-          `SELECT title, content, created_at, updated_at FROM notices WHERE notice_type = ?
-           ORDER BY COALESCE(updated_at, created_at) DESC, id DESC`,
-        )
-        .all(request.body.noticeType) as {
-        title: string
-        content: string
-        created_at: number
-        updated_at: number | null
-      }[]
-      return ok(
-        rows.map((n) => ({
-          noticeTitle: n.title,
-          noticeContent: n.content,
-          createTime: mallTime(n.created_at),
-          updateTime: n.updated_at ? mallTime(n.updated_at) : '',
-        })),
-      )
-    },
+    async (request) => ok(noticesOf(db, request.body.noticeType)),
   )
 
   // inforType 0: every kind of news
@@ -65,51 +32,16 @@ export async function contentRoutes(api: FastifyInstance, { db }: Deps) {
         },
       },
     },
-    async (request) => {
-      const { inforType, page, limit } = request.body
-      const rows = db
-        .prepare(
-          `SELECT id, title, author, img, updated_at FROM news WHERE (? = 0 OR infor_type = ?)
-           ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(inforType, inforType, limit, (page - 1) * limit) as {
-        id: number
-        title: string
-        author: string
-        img: string
-        updated_at: number
-      }[]
-      return ok(
-        rows.map((n) => ({
-          infor_id: n.id,
-          infor_title: n.title,
-          infor_author: n.author,
-          infor_img: n.img,
-          update_time: mallTime(n.updated_at),
-        })),
-      )
-    },
+    async (request) => ok(newsPage(db, request.body.inforType, request.body.page, request.body.limit)),
   )
 
   api.post<{ Body: { id: number } }>(
     '/news/getNewsDetails',
     { schema: { body: { type: 'object', required: ['id'], properties: { id: int(1, 1e9) } } } },
-    async (request) => {
-      const row = db
-        .prepare('SELECT title, author, content, updated_at FROM news WHERE id = ?')
-        .get(request.body.id) as
-        { title: string; author: string; content: string; updated_at: number } | undefined
-      if (!row) bad('资讯不存在')
-      return ok({
-        inforTitle: row.title,
-        inforAuthor: row.author,
-        updateTime: mallTime(row.updated_at),
-        inforContent: row.content,
-      })
-    },
+    async (request) => ok(newsDetail(db, request.body.id)),
   )
 
-  api.post<{ Body: { category: string; content: string; pictures?: string } }>(
+  api.post<{ Body: Feedback }>(
     '/p/feedback/addFeedback',
     {
       schema: {
@@ -125,18 +57,7 @@ export async function contentRoutes(api: FastifyInstance, { db }: Deps) {
       },
     },
     async (request) => {
-      const user = requireUser(db, request)
-      const { category, pictures = '' } = request.body
-      const content = request.body.content.trim()
-      if (!FEEDBACK_CATEGORIES.includes(category)) bad('请选择反馈类别')
-      if (!content) bad('请输入具体内容')
-      if ([...content].length > FEEDBACK_MAX_LENGTH) bad(`反馈内容不能超过${FEEDBACK_MAX_LENGTH}字`)
-      const names = pictures.split(',').filter(Boolean)
-      if (names.length > FEEDBACK_MAX_PICTURES) bad(`最多上传${FEEDBACK_MAX_PICTURES}张图片`)
-      if (names.some((name) => !isUploadOf(db, user.id, name))) bad('图片不存在，请重新上传')
-      db.prepare(
-        'INSERT INTO feedback (user_id, category, content, pictures, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, category, content, names.join(','), Date.now())
+      addFeedback(db, requireUser(db, request).id, request.body)
       return ok(null, '反馈成功')
     },
   )

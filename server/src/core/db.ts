@@ -1,10 +1,18 @@
 import Database from 'better-sqlite3'
-import { modules } from '../tables'
 
 export type Db = Database.Database
 
-/** opens (and on first use creates and seeds) the sandbox database; ':memory:' for tests */
-export function openDb(file = ':memory:'): Db {
+/** one domain's tables and its demo data */
+export interface DbModule {
+  schema: string
+  seed?(db: Db): void
+}
+
+/**
+ * Opens a database of these table modules, creating their tables; an empty one is seeded, module by module
+ * in the order given. ':memory:' for tests.
+ */
+export function openDatabase(file: string, modules: readonly DbModule[]): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { openDb } from '../app'
+import { passwordLogin, startSandbox } from '../testing/support'
+import { balanceOf } from '../wallet'
 import { issueToken } from './auth'
 import type { Db } from './db'
-import { balanceOf } from '../wallet/balances'
-import { startSandbox } from '../testing/support'
+import { Guard } from './guard'
 
 // A burst of guesses sent all at once: every password check waits until each request of the burst has
 // either reached a check or been answered, as when a slow check meets a parallel burst.
@@ -54,6 +56,18 @@ vi.mock('./passwords', async (original) => {
   }
 })
 
+describe('a failure guard', () => {
+  it('starts counting afresh once its window has passed', () => {
+    const guard = new Guard(openDb(), 'test', { maxFailures: 3, windowMs: 1000, lockMs: 5000 })
+    expect(guard.take('k', 0).left).toBe(2)
+    expect(guard.take('k', 500).left).toBe(1)
+    expect(guard.take('k', 2000).left).toBe(2)
+    expect(guard.take('k', 2100).left).toBe(1)
+    expect(guard.take('k', 2200)).toEqual({ taken: true, lockedMs: 5000, left: 0 })
+    expect(guard.state('k', 7200)).toEqual({ lockedMs: 0, left: 3 })
+  })
+})
+
 /** sends the requests in order, each once the one before has been placed, and waits for every answer */
 async function inBurst(requests: (() => Promise<string>)[], free: string[] = []): Promise<string[]> {
   burst.start(requests.length, free)
@@ -80,18 +94,10 @@ const cases = [50, 150, 300].flatMap((wrong) =>
   Object.entries(where).map(([place, at]) => [wrong, place, at(wrong)] as const),
 )
 
-function login(password: string, phone = DEMO, address = '127.0.0.1') {
-  return async () => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/login',
-      remoteAddress: address,
-      payload: { username: phone, userPassword: password, verifyType: 'password', appId: 'app' },
-    })
-    const { code, msg } = reply.json()
-    return `${code} ${msg}`
-  }
-}
+const login =
+  (password: string, phone = DEMO, address?: string) =>
+  () =>
+    passwordLogin(app, phone, password, address)
 
 describe('a burst of wrong logins', () => {
   const LOCKED = 'A00001 登录失败次数过多，请15分钟后再试'

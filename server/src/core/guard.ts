@@ -1,5 +1,4 @@
-import type { Db } from './db'
-import type { DbModule } from '../tables'
+import type { Db, DbModule } from './db'
 
 // Counts attempts per key (a member's pay password, a phone's logins, a client address's logins and SMS
 // sends) and locks the key for a while once too many come close together. An attempt is counted in the

@@ -29,3 +29,6 @@ export function yuan(cents: number): string {
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** yuan as the app reads it: a number */
+export const yuanNumber = (cents: number) => cents / 100

@@ -44,3 +44,14 @@ export function decimalQueryNumbers(app: FastifyInstance): void {
     }
   })
 }
+
+/** a text field of at most `maxLength` characters */
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+/** a route schema of a JSON body with these fields */
+export const body = (required: string[], properties: Record<string, unknown>) =>
+  ({ body: { type: 'object', required, properties } }) as const
+
+/** a route schema of a query string with these fields */
+export const query = (properties: Record<string, unknown>, required: string[] = []) =>
+  ({ querystring: { type: 'object', required, properties } }) as const

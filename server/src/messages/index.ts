@@ -1,6 +1,8 @@
+import type { DbModule } from '../core/db'
+import { artworks } from '../pictures'
 import seed from './data/messages.json'
-import type { Db } from '../core/db'
-import type { DbModule } from '../tables'
+
+// The members' messages: order, points, notice and account news, read or not.
 
 const UNITS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 }
 
@@ -22,7 +24,7 @@ function ageMs(age: string): number {
   return Number(match[1]) * UNITS[match[2]]
 }
 
-export const messages: DbModule = {
+export const messageTables: DbModule = {
   schema: `
     CREATE TABLE IF NOT EXISTS messages (
       id INTEGER PRIMARY KEY,
@@ -38,10 +40,9 @@ export const messages: DbModule = {
     );
     CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, is_read);`,
   seed(db) {
-    const picture = db.prepare(
-      "INSERT OR IGNORE INTO pictures (path, title, subtitle, hue, kind) VALUES (?, ?, ?, ?, 'wide')",
-    )
-    for (const [path, title, subtitle, hue] of seed.pictures) picture.run(path, title, subtitle, hue)
+    const picture = artworks(db)
+    for (const [path, title, subtitle, hue] of seed.pictures as [string, string, string, number][])
+      picture(path, title, subtitle, hue, 'wide')
     const add = db.prepare(
       `INSERT INTO messages (user_id, title, content, type, level, cover_image, is_read, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -55,28 +56,4 @@ export const messages: DbModule = {
   },
 }
 
-export function unreadCount(db: Db, userId: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')
-    .get(userId) as {
-    n: number
-  }
-  return row.n
-}
-
-export interface MessageRow {
-  id: number
-  title: string
-  content: string
-  level: number
-  cover_image: string
-  is_read: number
-  created_at: number
-  updated_at: number | null
-}
-
-/** one of the member's own messages; another member's reads as none */
-export function findMessage(db: Db, userId: number, id: number): MessageRow | undefined {
-  return db.prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?').get(id, userId) as
-    MessageRow | undefined
-}
+export { messageRoutes } from './routes'

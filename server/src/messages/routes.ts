@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
 import { requireUser } from '../core/auth'
-import { mallTime } from '../core/clock'
-import { findMessage, unreadCount, type MessageRow } from './index'
-import { bad, ok } from '../core/result'
+import type { Deps } from '../core/deps'
+import { ok } from '../core/result'
+import { latestPage, markRead, messageInfo, unreadCount } from './messages'
 
 const id = { type: 'string', pattern: '^[0-9]{1,12}$' } as const
 
@@ -23,37 +22,7 @@ export async function messageRoutes(api: FastifyInstance, { db }: Deps) {
         },
       },
     },
-    async (request) => {
-      const user = requireUser(db, request)
-      const size = Math.min(Math.max(Number(request.query.pageSize) || 10, 1), 50)
-      const current = Math.max(Number(request.query.pageNum) || 1, 1)
-      const { total } = db
-        .prepare('SELECT COUNT(*) AS total FROM messages WHERE user_id = ?')
-        .get(user.id) as {
-        total: number
-      }
-      const rows = db
-        .prepare(
-          `SELECT id, title, level, cover_image, is_read, created_at FROM messages WHERE user_id = ?
-           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(user.id, size, (current - 1) * size) as MessageRow[]
-      return ok({
-        records: rows.map((m) => ({
-          id: m.id,
-          messageId: m.id,
-          title: m.title,
-          level: m.level,
-          createTime: mallTime(m.created_at),
-          coverImage: m.cover_image,
-          status: m.is_read,
-        })),
-        total,
-        pages: Math.ceil(total / size),
-        current,
-        size,
-      })
-    },
+    async (request) => ok(latestPage(db, requireUser(db, request).id, request.query)),
   )
 
   // `list`: the ids to mark, comma-separated; each must be the member's own
@@ -68,29 +37,13 @@ export async function messageRoutes(api: FastifyInstance, { db }: Deps) {
         },
       },
     },
-    async (request) => {
-      const user = requireUser(db, request)
-      const ids = request.query.list.split(',').map(Number)
-      if (ids.some((m) => !findMessage(db, user.id, m))) bad('消息不存在')
-      const mark = db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND user_id = ?')
-      db.transaction(() => ids.forEach((m) => mark.run(m, user.id)))()
-      return ok(unreadCount(db, user.id))
-    },
+    async (request) =>
+      ok(markRead(db, requireUser(db, request).id, request.query.list.split(',').map(Number))),
   )
 
   api.get<{ Querystring: { id: string } }>(
     '/p/message/getMessageInfo',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (request) => {
-      const user = requireUser(db, request)
-      const message = findMessage(db, user.id, Number(request.query.id)) ?? bad('消息不存在')
-      return ok({
-        id: message.id,
-        title: message.title,
-        content: message.content,
-        createTime: mallTime(message.created_at),
-        updateTime: message.updated_at ? mallTime(message.updated_at) : '',
-      })
-    },
+    async (request) => ok(messageInfo(db, requireUser(db, request).id, Number(request.query.id))),
   )
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reductionOf, type DiscountGroup } from './pricing'
+import { reductionOf, type DiscountGroup } from '../catalogue'
+import { freightFor } from './pricing'
 import { FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
 
 const box = useSandbox()
@@ -136,6 +137,16 @@ describe('pricing', () => {
     ['pieces fold, short', group(3, 2, 85), 99_99, 1, 0],
   ])('%s', (_case, g, amount, pieces, reduce) => {
     expect(reductionOf(g, amount, pieces)).toBe(reduce)
+  })
+
+  it.each([
+    ['short of the threshold', { freight: 6_00, freeOver: 88_00 }, 87_99, 1, 6_00],
+    ['at the threshold', { freight: 6_00, freeOver: 88_00 }, 88_00, 1, 0],
+    ['picked up', { freight: 6_00, freeOver: 88_00 }, 10_00, 2, 0],
+    ['never free', { freight: 6_00, freeOver: null }, 9_999_00, 1, 6_00],
+    ['a shop without freight', undefined, 10_00, 1, 0],
+  ] as const)('freight (freightFor): %s', (_case, rule, goods, dvyType, freight) => {
+    expect(freightFor(rule, goods, dvyType)).toBe(freight)
   })
 
   it('prices the basket from the catalogue: reductions per group, freight per shop unless free', async () => {

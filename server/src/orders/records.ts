@@ -1,13 +1,10 @@
 import { randomInt } from 'node:crypto'
-import { addressOf, addressText, delivers } from './addresses'
-import { areaPath } from '../areas/areas'
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
-import { checkLines, price, skuLine, yuanNumber, type Line, type StoredLine } from './pricing'
-import { ApiFailure, bad } from '../core/result'
+import { yuanNumber } from '../core/money'
+import { bad } from '../core/result'
 
-// The life of an order: placed from a confirmation (stock reserved, basket rows cleared), paid, shipped,
-// received, or closed while unpaid; and how the member's lists read it.
+// An order's record and how the member's lists read it; receiving, deleting, and closing while unpaid.
 
 /** 1 unpaid, 2 paid and waiting to ship, 3 shipped, 4 received and waiting for a review, 5 finished,
  *  6 cancelled, 7 refunded */
@@ -22,9 +19,6 @@ export const statusDesc: Record<OrderStatus, string> = {
   6: '已取消',
   7: '已退款',
 }
-
-/** the code the app reads as "this address cannot be used" */
-export const ADDRESS_UNUSABLE = 'A000015'
 
 export interface OrderRow {
   orderNumber: string
@@ -79,7 +73,7 @@ export function splitOrderNumbers(text: string): string[] {
   return numbers
 }
 
-export interface ItemRow {
+interface ItemRow {
   orderItemId: number
   orderNumber: string
   prodId: number
@@ -91,7 +85,7 @@ export interface ItemRow {
   count: number
 }
 
-export function itemsOf(db: Db, orderNumbers: string[]): Map<string, ItemRow[]> {
+function itemsOf(db: Db, orderNumbers: string[]): Map<string, ItemRow[]> {
   const byOrder = new Map<string, ItemRow[]>(orderNumbers.map((n) => [n, []]))
   if (!orderNumbers.length) return byOrder
   const rows = db
@@ -119,7 +113,7 @@ function itemDto(item: ItemRow) {
 }
 
 /** an order as the lists read it (`OrderSummary`) */
-export function summaryDto(order: OrderRow, items: ItemRow[]) {
+function summaryDto(order: OrderRow, items: ItemRow[]) {
   return {
     orderNumber: order.orderNumber,
     status: order.status,
@@ -134,7 +128,7 @@ export function summaryDto(order: OrderRow, items: ItemRow[]) {
 }
 
 /** an order as the detail page reads it (`OrderDetail`) */
-export function detailDto(order: OrderRow, items: ItemRow[]) {
+function detailDto(order: OrderRow, items: ItemRow[]) {
   return {
     ...summaryDto(order, items),
     transfee: yuanNumber(order.freightCents),
@@ -171,94 +165,6 @@ export function orderPage(db: Db, userId: number, status: number, current: numbe
   }
 }
 
-export interface Confirmation {
-  id: string
-  entry: 0 | 1
-  lines: StoredLine[]
-  addressId: number | null
-  dvyType: 1 | 2
-}
-
-/**
- * Places the orders of a confirmation, one per shop, inside the caller's transaction: prices every line
- * again from the catalogue, reserves the stock, clears the basket rows it was made of and uses the
- * confirmation up, so it can be placed only once. Answers the new order numbers.
- */
-export function placeOrders(
-  db: Db,
-  userId: number,
-  confirmationId: string,
-  remarks: Map<number, string>,
-  now: number,
-): string[] {
-  const row = db
-    .prepare(
-      'SELECT entry, lines, address_id AS addressId, dvy_type AS dvyType, used_at AS usedAt FROM confirmations WHERE id = ? AND user_id = ?',
-    )
-    .get(confirmationId, userId) as
-    | { entry: 0 | 1; lines: string; addressId: number | null; dvyType: 1 | 2; usedAt: number | null }
-    | undefined
-  if (!row) bad('订单信息已失效，请返回重新下单')
-  if (row.usedAt !== null) bad('订单已提交，请勿重复提交')
-
-  const inBasket = db.prepare('SELECT 1 FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?')
-  const lines: Line[] = (JSON.parse(row.lines) as StoredLine[]).map((stored) => {
-    if (stored.basketId !== null && !inBasket.get(stored.basketId, userId, stored.skuId))
-      bad('购物车商品已变更，请返回购物车刷新')
-    return skuLine(db, stored.skuId, stored)
-  })
-  checkLines(lines, row.dvyType)
-  const address = row.addressId === null ? undefined : addressOf(db, userId, row.addressId)
-  if (!address) bad('请选择地址')
-  if (!delivers(address.areaCode)) throw new ApiFailure(ADDRESS_UNUSABLE, '该地区暂不支持配送')
-  const path = areaPath(address.areaCode) ?? []
-
-  const priced = price(db, lines, row.dvyType)
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_number, user_id, shop_id, status, entry, total_cents, reduce_cents, freight_cents,
-       actual_cents, dvy_type, remarks, receiver_name, receiver_mobile, receiver_address, receiver_city, user_id2,
-       created_at)
-     VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertItem = db.prepare(
-    `INSERT INTO order_items (order_number, prod_id, sku_id, prod_name, sku_name, pic, price_cents, count, pool)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const reserve = db.prepare('UPDATE skus SET stocks = stocks - ? WHERE sku_id = ? AND stocks >= ?')
-  const clearRow = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-
-  const numbers = priced.shops.map((shop) => {
-    const number = newOrderNumber(db, now)
-    const shopLines = shop.groups.flatMap((g) => g.lines)
-    insertOrder.run(
-      number,
-      userId,
-      shop.shopId,
-      row.entry,
-      shop.total,
-      shop.reduce,
-      shop.freight,
-      shop.actual,
-      row.dvyType,
-      remarks.get(shop.shopId) ?? '',
-      address.name,
-      address.mobile,
-      addressText(path, address.address),
-      path[1]?.name ?? '',
-      shopLines.find((l) => l.userId2 !== null)?.userId2 ?? null,
-      now,
-    )
-    for (const l of shopLines) {
-      if (reserve.run(l.count, l.skuId, l.count).changes === 0) bad(`${l.prodName}库存不足`)
-      insertItem.run(number, l.prodId, l.skuId, l.prodName, l.skuName, l.pic, l.priceCents, l.count, l.pool)
-      if (l.basketId !== null) clearRow.run(l.basketId, userId)
-    }
-    return number
-  })
-  db.prepare('UPDATE confirmations SET used_at = ? WHERE id = ?').run(now, confirmationId)
-  return numbers
-}
-
 /** closes unpaid orders (cancelled by the member or by the clock) and puts their stock back */
 export function closeUnpaid(db: Db, orderNumbers: string[], now: number): void {
   const close = db.prepare(
@@ -271,4 +177,35 @@ export function closeUnpaid(db: Db, orderNumbers: string[], now: number): void {
     if (close.run(now, number).changes === 0) bad('订单状态已变更，无法取消')
     restock.run(number, number)
   }
+}
+
+/** the member's order as its detail page reads it */
+export function orderDetail(db: Db, userId: number, orderNumber: string) {
+  const order = orderOf(db, userId, orderNumber)
+  return detailDto(order, itemsOf(db, [order.orderNumber]).get(order.orderNumber) ?? [])
+}
+
+/**
+ * The member has the parcel of a shipped order. The order page names the order by its first item, the
+ * order list by its number: an order number is long, an item id short.
+ */
+export function receiveOrder(db: Db, userId: number, key: string): void {
+  const item =
+    key.length <= 12
+      ? (db.prepare('SELECT order_number AS n FROM order_items WHERE id = ?').get(Number(key)) as
+          { n: string } | undefined)
+      : undefined
+  const order = orderOf(db, userId, item?.n ?? key)
+  if (order.status !== 3) bad(order.status === 2 ? '订单尚未发货' : '订单状态已变更')
+  db.prepare('UPDATE orders SET status = 5, received_at = ? WHERE order_number = ? AND status = 3').run(
+    Date.now(),
+    order.orderNumber,
+  )
+}
+
+/** a finished or cancelled order leaves the member's lists; it stays for the ledger rows that name it */
+export function deleteOrder(db: Db, userId: number, orderNumber: string): void {
+  const order = orderOf(db, userId, orderNumber)
+  if (order.status !== 5 && order.status !== 6) bad('只能删除已完成或已取消的订单')
+  db.prepare('UPDATE orders SET deleted_at = ? WHERE order_number = ?').run(Date.now(), order.orderNumber)
 }

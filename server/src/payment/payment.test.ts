@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { settleDue } from './paying'
+import { mixedPayment } from './paying'
+import { settleDue } from './settling'
 import { loadSettings } from '../core/settings'
-import { balanceOf, balancesOf } from '../wallet/balances'
+import { balanceOf, balancesOf } from '../wallet'
 import { DEMO, FRIEND, placeBuyNow, useSandbox } from '../testing/checkout-support'
 
 const RETURN_MS = 60_000
@@ -40,6 +41,24 @@ const status = async (orderNumber: string) =>
 
 const ledgerOf = (ref: string) =>
   box.db.prepare('SELECT kind, cents, biz_type AS bizType FROM ledger WHERE ref = ? ORDER BY id').all(ref)
+
+describe('the parts of a mixed payment (mixedPayment)', () => {
+  it.each([
+    ['the least cash: half the goods and all the freight', 100_00, 10_00, 60_00, 50, 50_00],
+    ['all cash', 100_00, 10_00, 110_00, 50, 0],
+    ["an uneven share rounded down, in the member's favour", 99_99, 0, 29_99, 30, 70_00],
+    ['cash alone pays the whole', 100_00, 10_00, 110_00, 100, 0],
+  ])('%s', (_case, goods, freight, cash, percent, points) => {
+    expect(mixedPayment(goods, freight, cash, percent)).toEqual({ cash, points })
+  })
+
+  it.each([
+    ['less cash than the share and the freight', 59_99, '输入的金额不能小于最小支付金额'],
+    ['more cash than the orders', 110_01, '输入的金额不能大于订单金额'],
+  ])('refuses %s', (_case, cash, msg) => {
+    expect(() => mixedPayment(100_00, 10_00, cash, 50)).toThrow(msg)
+  })
+})
 
 describe('getPayInfo', () => {
   it("lists the cash types, the outside channels and the points types with the member's balances", async () => {

@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
 import { requireUser } from '../core/auth'
-import { payContent, payInfo, payOrders, settleDue, type PayRequest } from './paying'
+import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
+import { payContent } from './outside'
+import { amountsToPay, payOrders, type PayRequest } from './paying'
+import { payInfo } from './payTypes'
+import { settleDue } from './settling'
 
 /** how often the clock's settling runs: outside payments left or ended, unpaid orders past their window */
 const SETTLE_EVERY_MS = 1000
@@ -65,6 +68,28 @@ export async function payRoutes(api: FastifyInstance, deps: Deps) {
         now,
       )
       return ok(JSON.stringify({ data: { payContent: content, payChannel: settings.payChannel } }))
+    },
+  )
+
+  // paying again from the pay result page: what the orders still cost, for the pay chooser
+  api.post<{ Body: { payType: number; orderNumbers: string } }>(
+    '/p/order/pay',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['payType', 'orderNumbers'],
+          properties: {
+            payType: { type: 'integer', enum: [1] },
+            orderNumbers: { type: 'string', maxLength: 400 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(db, request)
+      settleDue(deps)
+      return ok(amountsToPay(db, user.id, request.body.orderNumbers))
     },
   )
 }

@@ -3,8 +3,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { buildApp } from '../app'
-import { openDb, type Db } from '../core/db'
+import { buildApp, openDb } from '../app'
+import type { Db } from '../core/db'
 import { tempFolder } from '../testing/support'
 
 let app: FastifyInstance

@@ -1,8 +1,9 @@
-import { areaPath } from '../areas/areas'
-import { mallMonth, mallTime, monthRange } from '../core/clock'
+import { areaPath } from '../areas'
+import { mallMonth, monthRange } from '../core/clock'
+import type { DbModule } from '../core/db'
+import { artworks } from '../pictures'
 import seed from './data/local-shops.json'
-import type { Db } from '../core/db'
-import type { DbModule } from '../tables'
+import { collectionOrderId } from './shops'
 
 // The local-life partner shops: a table of their own, apart from the mall's catalogue shops, with
 // their position, profile and its review, and the in-store payments each received.
@@ -29,7 +30,7 @@ interface SeedShop {
   remark?: string
 }
 
-export const localShops: DbModule = {
+export const shopTables: DbModule = {
   schema: `
     CREATE TABLE IF NOT EXISTS local_shops (
       shop_id INTEGER PRIMARY KEY,
@@ -67,9 +68,7 @@ export const localShops: DbModule = {
     );
     CREATE INDEX IF NOT EXISTS shop_collections_shop ON shop_collections (shop_id, created_at);`,
   seed(db) {
-    const picture = db.prepare(
-      'INSERT OR IGNORE INTO pictures (path, title, subtitle, hue, kind) VALUES (?, ?, ?, ?, ?)',
-    )
+    const picture = artworks(db)
     const add = db.prepare(
       `INSERT INTO local_shops (shop_id, owner_id, shop_name, tel, open_time, average_order_amount, province,
          city, area, shop_address, intro, shop_logo, shop_photos, shop_lat, shop_lng, is_qr_code_payment,
@@ -80,11 +79,9 @@ export const localShops: DbModule = {
       const path = areaPath(s.area)
       if (!path || path.length !== 3) throw new Error(`shop ${s.id}: no district ${s.area}`)
       const logo = `local-shop/${s.id}/logo.png`
-      picture.run(logo, s.short, '', s.hue, 'logo')
+      picture(logo, s.short, '', s.hue, 'logo')
       const photos = Array.from({ length: s.photos }, (_, n) => `local-shop/${s.id}/${n + 1}.png`)
-      photos.forEach((p, n) =>
-        picture.run(p, s.short, `${s.name} · ${n + 1}`, (s.hue + n * 20) % 360, 'wide'),
-      )
+      photos.forEach((p, n) => picture(p, s.short, `${s.name} · ${n + 1}`, (s.hue + n * 20) % 360, 'wide'))
       add.run(
         s.id,
         s.owner ?? null,
@@ -127,39 +124,4 @@ export const localShops: DbModule = {
   },
 }
 
-/** "QR" with the payment's mall time and a running number */
-export function collectionOrderId(at: number, n: number): string {
-  return `QR${mallTime(at).replace(/\D/g, '')}${String(n).padStart(6, '0')}`
-}
-
-export interface LocalShopRow {
-  shop_id: number
-  owner_id: number | null
-  shop_name: string
-  tel: string
-  open_time: string
-  average_order_amount: string
-  province: string
-  city: string
-  area: string
-  shop_address: string
-  intro: string
-  shop_logo: string
-  shop_photos: string
-  shop_lat: number | null
-  shop_lng: number | null
-  is_qr_code_payment: number
-  detail_audit_status: number | null
-  remark: string
-}
-
-export function findLocalShop(db: Db, shopId: number): LocalShopRow | undefined {
-  return db.prepare('SELECT * FROM local_shops WHERE shop_id = ?').get(shopId) as LocalShopRow | undefined
-}
-
-/** the member's shops, first opened first */
-export function shopsOwnedBy(db: Db, userId: number): LocalShopRow[] {
-  return db
-    .prepare('SELECT * FROM local_shops WHERE owner_id = ? ORDER BY shop_id')
-    .all(userId) as LocalShopRow[]
-}
+export { shopRoutes } from './routes'

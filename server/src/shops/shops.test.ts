@@ -4,10 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { config } from '../../../src/api/config'
-import { cityByName } from '../areas/areas'
+import { cityByName } from '../areas'
 import { issueToken } from '../core/auth'
 import type { Db } from '../core/db'
-import { balanceOf } from '../wallet/balances'
+import { balanceOf } from '../wallet'
 import { startSandbox, tempFolder } from '../testing/support'
 
 let uploadDir: string

@@ -1,9 +1,6 @@
-import type { Deps } from '../app'
+import { randomInt } from 'node:crypto'
 import { mallDate } from '../core/clock'
 import type { Db } from '../core/db'
-import type { DbModule } from '../tables'
-import { Guard, waitText } from '../core/guard'
-import { verifyPassword } from '../core/passwords'
 import { bad } from '../core/result'
 
 // Every balance of a member and every movement of one. A movement changes the balance and writes its
@@ -24,52 +21,6 @@ export const balanceLabels: Readonly<Record<BalanceKind, string>> = {
   6: '专项优惠券',
   7: '树积分',
   8: '锁仓积分',
-}
-
-export function isBalanceKind(value: unknown): value is BalanceKind {
-  return typeof value === 'number' && BALANCE_KINDS.includes(value as BalanceKind)
-}
-
-export const wallet: DbModule = {
-  schema: `
-    CREATE TABLE IF NOT EXISTS balances (
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 8),
-      cents INTEGER NOT NULL DEFAULT 0 CHECK (cents >= 0),
-      PRIMARY KEY (user_id, kind)
-    );
-    -- one row per movement of one balance: positive cents came in, negative went out
-    CREATE TABLE IF NOT EXISTS ledger (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      kind INTEGER NOT NULL CHECK (kind BETWEEN 1 AND 8),
-      cents INTEGER NOT NULL CHECK (cents <> 0),
-      balance_after INTEGER NOT NULL CHECK (balance_after >= 0),
-      biz_type TEXT NOT NULL,
-      record_no TEXT NOT NULL UNIQUE,
-      ref TEXT,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS ledger_user_kind ON ledger (user_id, kind, created_at);
-    CREATE INDEX IF NOT EXISTS ledger_ref ON ledger (ref);`,
-  seed(db) {
-    // opening credits a few months back, so every balance has a history that adds up to it
-    const opened = Date.now() - 120 * 86_400_000
-    const demo: Record<BalanceKind, number> = {
-      1: 8_888_00,
-      2: 12_345_60,
-      3: 500_00,
-      4: 2_000_00,
-      5: 300_00,
-      6: 150_00,
-      7: 123_456_00,
-      8: 9_999_50,
-    }
-    for (const kind of BALANCE_KINDS) {
-      move(db, { userId: 100001, kind, cents: demo[kind], bizType: '积分发放', at: opened })
-    }
-    move(db, { userId: 100002, kind: 2, cents: 50_00, bizType: '积分发放', at: opened })
-  },
 }
 
 export interface Movement {
@@ -132,60 +83,8 @@ export function move(db: Db, m: Movement): LedgerRow {
   return { id: next, recordNo, balanceAfter: after }
 }
 
-const guards = new WeakMap<Db, Guard>()
-
-function payPasswordGuard({ db, settings }: Deps): Guard {
-  let guard = guards.get(db)
-  if (!guard) {
-    guard = new Guard(db, 'pay-password', {
-      maxFailures: settings.payPasswordMaxTries,
-      windowMs: settings.payPasswordLockMs,
-      lockMs: settings.payPasswordLockMs,
-      passForgets: true,
-    })
-    guards.set(db, guard)
-  }
-  return guard
-}
-
-/**
- * Checks the member's six-digit pay password before money moves. Every try is counted before it is
- * checked; after too many wrong ones, paying is locked for a while, whatever password comes next.
- */
-export async function checkPayPassword(deps: Deps, userId: number, password: unknown): Promise<void> {
-  const row = deps.db.prepare('SELECT pay_password_hash AS hash FROM users WHERE id = ?').get(userId) as
-    { hash: string | null } | undefined
-  if (!row?.hash) bad('您还未设置支付密码，请先设置支付密码')
-  const hash = row.hash
-  const after = await payPasswordGuard(deps).attempt(
-    String(userId),
-    async () =>
-      typeof password === 'string' && /^\d{6}$/.test(password) && (await verifyPassword(password, hash)),
-  )
-  if (!after) return
-  if (after.lockedMs > 0) bad(`支付密码错误次数过多，请${waitText(after.lockedMs)}后再试`)
-  bad(`支付密码错误，还可以输入${after.left}次`)
-}
-
-const inFlight = new WeakMap<Db, Set<string>>()
-
-/**
- * Runs `work` unless the same submission (same member, operation and body) is still being handled, so
- * a double tap or a resent request cannot book twice; the repeat is refused with "请勿重复提交".
- */
-export async function oncePerSubmission<T>(
-  db: Db,
-  key: { userId: number; operation: string; body: unknown },
-  work: () => Promise<T>,
-): Promise<T> {
-  let running = inFlight.get(db)
-  if (!running) inFlight.set(db, (running = new Set()))
-  const id = `${key.userId}|${key.operation}|${JSON.stringify(key.body ?? null)}`
-  if (running.has(id)) bad('请勿重复提交')
-  running.add(id)
-  try {
-    return await work()
-  } finally {
-    running.delete(id)
-  }
+/** a record number: prefix, mall date and random digits */
+export function recordNumber(prefix: string, at = Date.now()): string {
+  const random = `${randomInt(0, 100_000)}`.padStart(5, '0') + `${randomInt(0, 100_000)}`.padStart(5, '0')
+  return `${prefix}${mallDate(at).replaceAll('-', '')}${random}`
 }

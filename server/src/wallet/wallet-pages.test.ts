@@ -5,7 +5,7 @@ import { mallMonth } from '../core/clock'
 import type { Db } from '../core/db'
 import { DEMO_PAY_PASSWORD } from '../accounts'
 import { setConfig } from '../config'
-import { updateProfile } from '../accounts/profiles'
+import { updateProfile } from '../accounts'
 import { balanceOf, BALANCE_KINDS, move } from './balances'
 import { startSandbox } from '../testing/support'
 

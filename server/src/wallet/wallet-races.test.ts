@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../core/auth'
 import { DEMO_PAY_PASSWORD } from '../accounts'
-import { updateProfile } from '../accounts/profiles'
+import { updateProfile } from '../accounts'
 import { balanceOf } from './balances'
 import { startSandbox } from '../testing/support'
 

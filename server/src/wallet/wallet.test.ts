@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { Deps } from '../app'
-import { mallTime, monthRange } from '../core/clock'
-import { openDb } from '../core/db'
-import { Guard } from '../core/guard'
-import { toCents, yuan } from '../core/money'
+import { openDb } from '../app'
+import type { Deps } from '../core/deps'
 import { loadSettings } from '../core/settings'
-import { balanceOf, checkPayPassword, move, oncePerSubmission } from './balances'
+import { setConfig } from '../config'
+import { balanceOf, move } from './balances'
+import { exchangeFee, withinDayLimit } from './exchanges'
+import { checkPayPassword } from './payPassword'
+import { withdrawalFee } from './withdrawals'
 
 function deps(overrides: Partial<Deps['settings']> = {}): Deps {
   return { db: openDb(), settings: { ...loadSettings({}), ...overrides } }
@@ -99,72 +100,22 @@ describe('the pay password', () => {
   })
 })
 
-describe('a failure guard', () => {
-  it('starts counting afresh once its window has passed', () => {
-    const guard = new Guard(openDb(), 'test', { maxFailures: 3, windowMs: 1000, lockMs: 5000 })
-    expect(guard.take('k', 0).left).toBe(2)
-    expect(guard.take('k', 500).left).toBe(1)
-    expect(guard.take('k', 2000).left).toBe(2)
-    expect(guard.take('k', 2100).left).toBe(1)
-    expect(guard.take('k', 2200)).toEqual({ taken: true, lockedMs: 5000, left: 0 })
-    expect(guard.state('k', 7200)).toEqual({ lockedMs: 0, left: 3 })
-  })
-})
-
-describe('a submission in flight', () => {
-  it('refuses the same body again until the first is done, and lets another through', async () => {
-    const db = openDb()
-    let release!: () => void
-    const first = oncePerSubmission(
-      db,
-      { userId: 1, operation: 'pay', body: { a: 1 } },
-      () => new Promise<void>((r) => (release = r)),
-    )
-    await expect(
-      oncePerSubmission(db, { userId: 1, operation: 'pay', body: { a: 1 } }, async () => 1),
-    ).rejects.toThrow('请勿重复提交')
-    await expect(
-      oncePerSubmission(db, { userId: 1, operation: 'pay', body: { a: 2 } }, async () => 2),
-    ).resolves.toBe(2)
-    release()
-    await first
-    await expect(
-      oncePerSubmission(db, { userId: 1, operation: 'pay', body: { a: 1 } }, async () => 3),
-    ).resolves.toBe(3)
-  })
-})
-
-describe('money', () => {
+describe('the fees and the day limit', () => {
   it.each([
-    ['12', 1200],
-    ['12.3', 1230],
-    ['12.34', 1234],
-    [' 0.5 ', 50],
-    [12.34, 1234],
-    ['0', 0],
-    ['12.345', null],
-    ['-1', null],
-    ['1e3', null],
-    ['0x10', null],
-    ['', null],
-    [Number.NaN, null],
-    [0.1 + 0.2, null],
-    ['10000001', null],
-    [true, null],
-  ])('%j is %j cents', (value, cents) => {
-    expect(toCents(value)).toBe(cents)
+    ['a whole fee', '0.06', 100_00, 6_00],
+    ['rounded down under half a cent', '0.06', 12_34, 74],
+    ['rounded up from half a cent', '0.065', 10_10, 66],
+  ])('an exchange fee (exchangeFee) and a withdrawal fee (withdrawalFee): %s', (_case, ratio, cents, fee) => {
+    const d = deps()
+    setConfig(d.db, 'charge_withdraw', ratio)
+    setConfig(d.db, 'withdrawal_ratio', ratio)
+    expect([exchangeFee(d.db, cents), withdrawalFee(d.db, cents)]).toEqual([fee, fee])
   })
 
-  it('shows cents as yuan with two decimals', () => {
-    expect([yuan(0), yuan(5), yuan(1230), yuan(-1234)]).toEqual(['0.00', '0.05', '12.30', '-12.34'])
-  })
-})
-
-describe('the mall calendar', () => {
-  it('keeps China time whatever the zone', () => {
-    expect(mallTime(Date.UTC(2026, 11, 31, 16, 30))).toBe('2027-01-01 00:30:00')
-    expect(monthRange('2027-01')).toEqual([Date.UTC(2026, 11, 31, 16), Date.UTC(2027, 0, 31, 16)])
-    expect(monthRange('2027-13')).toBeNull()
-    expect(monthRange('本月')).toBeNull()
+  it('lets a member exchange up to the day limit (withinDayLimit), and no cent more', () => {
+    const d = deps()
+    setConfig(d.db, 'DAY_MAX_WITHDRAW_AMOUNT', '50')
+    expect(() => withinDayLimit(d.db, 100001, 50_00)).not.toThrow()
+    expect(() => withinDayLimit(d.db, 100001, 50_01)).toThrow('超过当日最大兑换额度50积分')
   })
 })

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
+import type { Deps } from '../core/deps'
 import { mallTime } from '../core/clock'
 import { mobileDigits } from '../accounts'
-import { advanceDelivery, shipOrder } from '../orders/delivery'
+import { advanceDelivery, shipOrder } from '../orders'
 import { yuan } from '../core/money'
-import { statusDesc, type OrderStatus } from '../orders/records'
-import { outsidePayment, refundPayment, settleDue, settleOutside } from '../payment/paying'
+import { statusDesc, type OrderStatus } from '../orders'
+import { outsidePayment, refundPayment, settleDue, settleOutside } from '../payment'
 import { ApiFailure } from '../core/result'
-import { html, sendPage } from './html'
+import { html } from '../core/html'
+import { sendPage } from './html'
 
 // The development page that plays the shops and the bank: ships paid orders and moves their parcels on,
 // refunds an order that has not shipped, and confirms or turns down a bank transfer.
