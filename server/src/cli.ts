@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { rmSync } from 'node:fs'
-import { buildApp } from './app'
-import { openDb } from './db'
+import { buildApp, openDb } from './app'
 
 // Starts the sandbox on 127.0.0.1 (PORT, default 8080) with its database under server/data/.
 const dataDir = process.env.LUME_DATA_DIR ?? new URL('../data/', import.meta.url).pathname
