@@ -8,11 +8,12 @@ import { basketRoutes, basketTables } from './basket'
 import { catalogueRoutes, catalogueTables, shortLinkRoutes } from './catalogue'
 import { configRoutes, configTables } from './config'
 import { appUpdateRoutes, contentRoutes, contentTables } from './content'
+import { BODY_LIMIT, BODY_TOO_LARGE, parseJsonBody } from './core/bodies'
 import { openDatabase, type Db, type DbModule } from './core/db'
 import type { Deps, RouteModule } from './core/deps'
 import { guardTable } from './core/guard'
 import { ApiFailure, codes, fail } from './core/result'
-import { decimalQueryNumbers } from './core/schema'
+import { decimalQueryNumbers, schemaKeywords, validationMessage } from './core/schema'
 import { securityHeaders, staticHeaders } from './core/security'
 import { loadSettings, type Settings } from './core/settings'
 import { messageRoutes, messageTables } from './messages'
@@ -76,21 +77,6 @@ export interface AppOptions {
   logger?: boolean
 }
 
-interface SchemaError {
-  instancePath?: string
-  keyword?: string
-  params?: { missingProperty?: string }
-}
-
-/** names the first offending field in words a member can read */
-function validationMessage(errors: unknown): string {
-  const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined
-  if (first?.keyword === 'required') return `参数错误：缺少 ${first.params?.missingProperty ?? ''}`
-  const field = (first?.instancePath ?? '').split('/').filter(Boolean).join('.')
-  if (field) return `参数错误：${field} 格式不正确`
-  return first?.keyword === 'type' ? '参数错误：请求内容格式不正确' : '参数错误：请求内容不完整'
-}
-
 /** an address the router cannot read (a broken escape, an overlong segment) is answered like the rest */
 function unreadableAddress(url: string, reply: FastifyReply): FastifyReply {
   if (url.startsWith('/api/')) return reply.status(400).send(fail(codes.badRequest, '请求地址有误'))
@@ -110,9 +96,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 10 * 1024 * 1024,
-    // a value of the wrong type is refused, never bent into the right one
-    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: BODY_LIMIT,
+    // a value of the wrong type is refused, never bent into the right one; errors keep the schema that
+    // failed, whose label names the field
+    ajv: { customOptions: { coerceTypes: false, verbose: true }, plugins: [schemaKeywords] },
     frameworkErrors: (_error, request, reply) => unreadableAddress(request.url, reply as FastifyReply),
   })
   // every text reply (the app's files, its pages, the API's JSON) goes out compressed when the client takes it
@@ -120,18 +107,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim()
-    if (!text) return done(null, undefined)
     try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ApiFailure(codes.badRequest, '请求内容不是有效的 JSON'), undefined)
+      done(null, parseJsonBody(String(body)))
+    } catch (error) {
+      done(error as Error, undefined)
     }
   })
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiFailure) return reply.status(200).send(fail(error.code, error.message))
-    const err = error as { validation?: unknown; statusCode?: number; message?: string }
+    const err = error as { validation?: unknown; statusCode?: number; message?: string; code?: string }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.status(200).send(fail(codes.badRequest, BODY_TOO_LARGE))
     if (err.validation)
       return reply.status(200).send(fail(codes.badRequest, validationMessage(err.validation)))
     if (err.statusCode && err.statusCode < 500) {

@@ -172,7 +172,7 @@ test('values of the wrong type are refused and change nothing', async ({ request
       headers,
       data: { basketId: 0, count: bad, prodId: 1, shopId: 1, skuId: 1 },
     })
-    expect(await reply.json()).toMatchObject({ code: 'A00001', msg: '参数错误：count 格式不正确' })
+    expect(await reply.json()).toMatchObject({ code: 'A00001', msg: '参数错误：数量格式不正确' })
   }
   const toggled = await request.post('/api/p/user/collection/addOrCancel', { headers, data: 'true' })
   expect((await toggled.json()).code).toBe('A00001')

@@ -13,7 +13,7 @@ import { collectionOrderId, findLocalShop, shopsOwnedBy } from './shops'
 const PAYMENT_POINTS = 2
 
 export interface InStorePayment {
-  shopId: string
+  shopId: number
   actualTotal: string
   paidPwd: string
 }
@@ -25,7 +25,7 @@ export interface InStorePayment {
 export async function payInStore(deps: Deps, userId: number, request: InStorePayment): Promise<string> {
   const { db } = deps
   const { shopId, actualTotal, paidPwd } = request
-  const shop = /^\d{1,10}$/.test(shopId) ? findLocalShop(db, Number(shopId)) : undefined
+  const shop = findLocalShop(db, shopId)
   if (!shop) bad('店铺不存在')
   if (shop.is_qr_code_payment !== 1) bad('该店铺暂未开通到店支付')
   const cents = toCents(actualTotal)

@@ -114,11 +114,11 @@ export function listShops(db: Db, city: string, typedName = '') {
 }
 
 /** with a shop id: that shop for any member, if it is listed or theirs; without: the member's own shop, or nothing */
-export function shopDetail(db: Db, userId: number, shopId: string | undefined) {
+export function shopDetail(db: Db, userId: number, shopId: number | undefined) {
   if (shopId === undefined) {
     const own = shopsOwnedBy(db, userId)[0]
     return own ? profileRecord(own) : null
   }
-  const row = /^\d{1,10}$/.test(shopId) ? findLocalShop(db, Number(shopId)) : undefined
+  const row = findLocalShop(db, shopId)
   return row && (listed(row) || row.owner_id === userId) ? publicRecord(row) : bad('店铺不存在')
 }
