@@ -335,3 +335,85 @@ describe('sandbox stand-ins for outside pages', () => {
     expect(cancelled.body).toContain('未找到该笔支付')
   })
 })
+
+describe('framing and cross-site posts', () => {
+  it.each([
+    '/miniRegisterWeb/index.html',
+    '/callback/lainMidle.html?redirect=x',
+    '/callback/ali-auth-cb.html?token=x',
+    '/download/lume-privacy.html',
+    '/download/lume-agreement.html',
+    '/sandbox/alipay/gateway?biz_content=%7B%7D',
+    '/sandbox/99bill/mobilegateway/recvMerchantInfoAction.htm?orderId=1&orderAmount=100',
+    '/sandbox/customer-service',
+    '/sandbox/orders',
+    '/sandbox/settings',
+    '/sandbox/face',
+    '/sandbox/outbox',
+    '/sandbox/no-such-page',
+  ])('%s may be framed by this origin alone', async (url) => {
+    await start()
+    const reply = await get(url)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'(;|$)/)
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  const grant = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/sandbox/members/grant',
+      headers,
+      payload: { phone: '13900139000', payPassword: '246810' },
+    })
+  const friendsPayPassword = () =>
+    db.prepare('SELECT pay_password_hash AS hash FROM users WHERE id = 100002').get()
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['another port of this host', { origin: 'http://localhost:3000' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site fetch from another origin', { 'sec-fetch-site': 'same-site' }],
+  ])('a tool request from %s is refused and changes nothing', async (_case, headers) => {
+    await start()
+    const before = friendsPayPassword()
+    const reply = await grant(headers)
+    expect(reply.statusCode).toBe(403)
+    expect(reply.body).toContain('不接受来自其他网站的请求')
+    expect(friendsPayPassword()).toEqual(before)
+    const form = await app.inject({
+      method: 'POST',
+      url: '/sandbox/settings',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'key=withdraw_enable&value=off',
+    })
+    expect(form.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['with no origin (a tool or a test)', {}],
+    ['from this origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
+    ['typed into the address bar', { 'sec-fetch-site': 'none' }],
+  ])('a tool request %s is taken', async (_case, headers) => {
+    await start()
+    expect((await grant({ ...headers, host: 'localhost:80' })).statusCode).toBe(200)
+    expect(friendsPayPassword()).not.toEqual({ hash: null })
+  })
+
+  it('a payment form posted from the opaque local page still reaches the gateway stand-in', async () => {
+    await start()
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/sandbox/alipay/gateway',
+      headers: {
+        origin: 'null',
+        'sec-fetch-site': 'cross-site',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ biz_content: '{"out_trade_no":"N1","total_amount":"1.00"}' }).toString(),
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('订单号：N1')
+  })
+})
