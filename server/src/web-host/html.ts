@@ -23,6 +23,8 @@ const baseStyle = `
 
 export interface Page {
   title: string
+  /** what the page is, for a search engine's result line */
+  description: string
   body: Html
   /** inline script of this page; the page's policy runs no other */
   script?: string
@@ -38,6 +40,7 @@ export function sendPage(reply: FastifyReply, page: Page): FastifyReply {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1" />
         <title>${page.title}</title>
+        <meta name="description" content="${page.description}" />
         <style>
           ${new Html(baseStyle + (page.style ?? ''))}
         </style>

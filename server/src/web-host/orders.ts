@@ -90,6 +90,7 @@ export async function sandboxOrderPages(host: FastifyInstance, deps: Deps) {
       const { done, error } = request.query
       return sendPage(reply, {
         title: '订单管理',
+        description: '沙箱开发页：代替商家发货、更新物流、退款，代替银行确认转账。',
         style,
         body: html`<h1>订单管理（沙箱）</h1>
           <p class="muted">在这里代替商家发货、更新物流、退款，代替银行确认转账。</p>

@@ -53,6 +53,21 @@ describe('legal pages', () => {
   })
 })
 
+describe('what a search engine reads', () => {
+  it.each([
+    ['/download/lume-privacy.html', '隐私政策'],
+    ['/download/lume-agreement.html', '服务协议'],
+    ['/miniRegisterWeb/index.html', '邀请注册'],
+    ['/callback/lainMidle.html?redirect=x', '正在跳转'],
+  ])('%s has its title, a description, and links that lead somewhere', async (url, title) => {
+    await start()
+    const page = (await get(url)).body
+    expect(page).toContain(`<title>${title}</title>`)
+    expect(page).toMatch(/<meta name="description" content="[^"]{10,}" \/>/)
+    for (const link of page.match(/<a\b[^>]*>/g) ?? []) expect(link).toMatch(/\bhref="[^"]+"/)
+  })
+})
+
 describe('invitation registration page', () => {
   const NEW_PHONE = '13712345678'
 
