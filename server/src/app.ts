@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { accountRoutes, accountTables, profileRoutes } from './accounts'
+import { accountRoutes, accountTables, avatarsInUse, profileRoutes } from './accounts'
 import { areaRoutes } from './areas'
 import { basketRoutes, basketTables } from './basket'
 import { catalogueRoutes, catalogueTables, shortLinkRoutes } from './catalogue'
 import { configRoutes, configTables } from './config'
-import { appUpdateRoutes, contentRoutes, contentTables } from './content'
+import { appUpdateRoutes, contentRoutes, contentTables, feedbackPicturesInUse } from './content'
 import { BODY_LIMIT, BODY_TOO_LARGE, parseJsonBody } from './core/bodies'
 import { openDatabase, type Db, type DbModule } from './core/db'
 import type { Deps, RouteModule } from './core/deps'
@@ -19,8 +19,14 @@ import { loadSettings, type Settings } from './core/settings'
 import { messageRoutes, messageTables } from './messages'
 import { addressRoutes, orderRoutes, orderTables } from './orders'
 import { cancelOrder, paymentTables, payRoutes, settleDue } from './payment'
-import { pictureRoutes, pictureTables, uploadRoutes } from './pictures'
-import { shopRoutes, shopTables } from './shops'
+import {
+  pictureRoutes,
+  pictureTables,
+  removeUnusedUploads,
+  uploadRoutes,
+  type PicturesInUse,
+} from './pictures'
+import { shopPicturesInUse, shopRoutes, shopTables } from './shops'
 import { teamRoutes, teamTables } from './team'
 import { walletRoutes, walletTables } from './wallet'
 import { webHost } from './web-host'
@@ -68,6 +74,12 @@ const routeModules: readonly RouteModule[] = [
   (api, deps) => orderRoutes(api, deps, { settleDue, cancelOrder }),
   payRoutes,
 ]
+
+/** every record that names members' uploads: the cleanup keeps whatever any of them names */
+const picturesInUse: readonly PicturesInUse[] = [avatarsInUse, shopPicturesInUse, feedbackPicturesInUse]
+
+/** how often uploads no record names are looked for */
+const UPLOAD_CLEANUP_EVERY_MS = 3_600_000
 
 export interface AppOptions {
   db?: Db
@@ -160,6 +172,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     })
   }
-  app.addHook('onClose', async () => db.close())
+  // a run that fails (a file in use, the database closing) leaves the rest for the next
+  const cleanUp = () => void removeUnusedUploads(db, settings, picturesInUse).catch(() => {})
+  const cleanups = setInterval(cleanUp, UPLOAD_CLEANUP_EVERY_MS)
+  cleanups.unref()
+  app.addHook('onReady', async () => cleanUp())
+  app.addHook('onClose', async () => {
+    clearInterval(cleanups)
+    db.close()
+  })
   return app
 }

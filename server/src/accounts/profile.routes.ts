@@ -1,10 +1,9 @@
-import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { body, labelled, text } from '../core/schema'
-import { bad, ok } from '../core/result'
+import { ok } from '../core/result'
+import { readPicture, uploadedFile, uploadParser } from '../pictures'
 import { maskPhone, memberByCode } from './members'
 import {
   cancelAccount,
@@ -23,23 +22,11 @@ import {
   type PasswordChange,
 } from './profile'
 
-const MAX_PICTURE_BYTES = 8 * 1024 * 1024
-
-/** the one picture of a multipart upload, checked to be a picture */
-async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
-  let bytes: Buffer | undefined
-  try {
-    bytes = await (await request.file())?.toBuffer()
-  } catch {
-    bad('图片不能超过8MB')
-  }
-  if (!bytes?.length) bad('请上传图片')
-  const format = await sharp(bytes)
-    .metadata()
-    .then((m) => m.format)
-    .catch(() => undefined)
-  if (!format || !['jpeg', 'png', 'webp', 'gif', 'heif'].includes(format)) bad('请上传图片文件')
-  return bytes
+/** a face photo: the one file of the upload, which must decode as a picture */
+async function facePhoto(request: FastifyRequest): Promise<Buffer> {
+  const photo = await uploadedFile(request)
+  await readPicture(photo)
+  return photo
 }
 
 export async function profileRoutes(api: FastifyInstance, deps: Deps) {
@@ -167,17 +154,17 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
 
   // the two face photos; the avatar is uploaded through the shared picture upload
   await api.register(async (uploads) => {
-    await uploads.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })
+    await uploadParser(uploads)
 
     uploads.post('/p/user/faceInput', async (request) => {
       const user = requireUser(db, request)
-      enrolFace(db, user.id, await uploadedPicture(request))
+      enrolFace(db, user.id, await facePhoto(request))
       return ok(null, '上传成功')
     })
 
     uploads.post('/p/user/faceCompare', async (request) => {
       const user = requireUser(db, request)
-      await uploadedPicture(request)
+      await facePhoto(request)
       compareFace(db, user.id)
       return ok(null, '认证成功')
     })

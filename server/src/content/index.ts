@@ -60,5 +60,6 @@ export const contentTables: DbModule = {
 }
 
 export { appUpdateRoutes } from './appUpdate'
+export { feedbackPicturesInUse } from './feedback'
 export { agreementText, privacyText } from './legal'
 export { contentRoutes } from './routes'

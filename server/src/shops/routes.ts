@@ -72,7 +72,7 @@ export async function shopRoutes(api: FastifyInstance, deps: Deps) {
       },
     },
     async (request) => {
-      submitProfile(db, requireUser(db, request).id, request.body)
+      await submitProfile(db, deps.settings.uploadDir, requireUser(db, request).id, request.body)
       return ok(null, '提交成功，等待审核')
     },
   )
