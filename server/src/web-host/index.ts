@@ -10,6 +10,7 @@ import { legalPages } from './legal'
 import { sandboxMemberPages } from './members'
 import { sandboxOrderPages } from './orders'
 import { outboxPages } from './outbox'
+import { sandboxShopPages } from './shops'
 import { walletSandboxPages } from './wallet-sandbox'
 
 /** the stand-ins for outside parties, which take posts from wherever the app's flows come from */
@@ -50,4 +51,5 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await helpPictures(host)
   await sandboxOrderPages(host, deps)
   await sandboxMemberPages(host, deps)
+  await sandboxShopPages(host, deps)
 }

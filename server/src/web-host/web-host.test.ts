@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { createUser } from '../accounts'
 import { ALIPAY_AUTH_TICKET, issueTicket, issueToken } from '../core/auth'
 import type { Db } from '../core/db'
 import type { Settings } from '../core/settings'
@@ -365,6 +366,7 @@ describe('framing and cross-site posts', () => {
     '/sandbox/settings',
     '/sandbox/face',
     '/sandbox/outbox',
+    '/sandbox/shops',
     '/sandbox/no-such-page',
   ])('%s may be framed by this origin alone', async (url) => {
     await start()
@@ -430,5 +432,98 @@ describe('framing and cross-site posts', () => {
     })
     expect(reply.statusCode).toBe(200)
     expect(reply.body).toContain('订单号：N1')
+  })
+})
+
+describe('shop review page', () => {
+  const shopName = async (token: string, shopId: number) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/api/p/shopDetail/getShopDetailInfo?shopId=${shopId}`,
+        headers: { authorization: token },
+      })
+    ).json().data.shopName
+  const follow = async (reply: { statusCode: number; headers: Record<string, unknown> }) => {
+    expect(reply.statusCode).toBe(303)
+    return (await get(String(reply.headers.location))).body
+  }
+
+  it('opens a shop for a member, shows the change its owner submits, and approves it', async () => {
+    await start()
+    const newcomer = createUser(db, { phone: '13712345678', passwordHash: '-', inviterId: null })
+    const member = issueToken(db, newcomer.id, 60_000)
+    const opened = await follow(
+      await postForm('/sandbox/shops/open', { phone: '13712345678', shopName: '湖畔书咖' }),
+    )
+    const shopId = Number(/店铺编号 (\d+)/.exec(opened)?.[1])
+    expect(opened).toContain('已为 13712345678 开通门店')
+    expect(
+      await follow(await postForm('/sandbox/shops/open', { phone: '13900139009', shopName: 'x' })),
+    ).toContain('<p class="notice">会员不存在</p>')
+
+    const own = (
+      await app.inject({
+        method: 'GET',
+        url: '/api/p/shopDetail/getShopDetailInfo',
+        headers: { authorization: member },
+      })
+    ).json().data
+    const submitted = await app.inject({
+      method: 'POST',
+      url: '/api/p/shopDetail/updateShopDetailInfo',
+      headers: { authorization: member },
+      payload: { ...own, shopName: '湖畔书咖·文三店', shopAddress: '文三路 9 号' },
+    })
+    expect(submitted.json().code).toBe('00000')
+    const page = (await get('/sandbox/shops')).body
+    expect(page).toContain('<h3>湖畔书咖·文三店</h3>')
+    expect(page).toMatch(/<td>湖畔书咖<\/td>\s*<td class="changed">湖畔书咖·文三店<\/td>/)
+    const demo = issueToken(db, 100001, 60_000)
+    expect(await shopName(demo, shopId)).toBe('湖畔书咖')
+
+    expect(await follow(await postForm(`/sandbox/shops/${shopId}/approve`, {}))).toContain(
+      '<p class="done">湖畔书咖·文三店 的资料已通过审核</p>',
+    )
+    expect(await shopName(demo, shopId)).toBe('湖畔书咖·文三店')
+    expect((await get('/sandbox/shops')).body).not.toContain('<h3>湖畔书咖·文三店</h3>')
+  })
+
+  it('turns a submission down with the reason its owner reads, and asks for one', async () => {
+    await start()
+    const demo = issueToken(db, 100001, 60_000)
+    const own = (
+      await app.inject({
+        method: 'GET',
+        url: '/api/p/shopDetail/getShopDetailInfo',
+        headers: { authorization: demo },
+      })
+    ).json().data
+    await app.inject({
+      method: 'POST',
+      url: '/api/p/shopDetail/updateShopDetailInfo',
+      headers: { authorization: demo },
+      payload: { ...own, shopName: '西湖茶生活馆' },
+    })
+    expect(await follow(await postForm('/sandbox/shops/1/reject', { remark: ' ' }))).toContain(
+      '<p class="notice">请填写驳回原因</p>',
+    )
+    expect(
+      await follow(await postForm('/sandbox/shops/1/reject', { remark: '店名与营业执照不符' })),
+    ).toContain('店铺 1 的资料已驳回')
+    const after = (
+      await app.inject({
+        method: 'GET',
+        url: '/api/p/shopDetail/getShopDetailInfo',
+        headers: { authorization: demo },
+      })
+    ).json().data
+    expect(after).toMatchObject({
+      shopName: '西湖茶生活馆',
+      detailAuditStatus: 0,
+      remark: '店名与营业执照不符',
+    })
+    expect(await shopName(demo, 1)).toBe('Lumesta茶生活馆·西湖店')
+    expect(await follow(await postForm('/sandbox/shops/1/approve', {}))).toContain('该店铺没有待审核的资料')
   })
 })
