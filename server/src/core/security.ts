@@ -193,12 +193,13 @@ export function securityHeaders(app: FastifyInstance): void {
 
 /**
  * Whether a request was sent by a page of another origin: by the browser's own word (Sec-Fetch-Site),
- * or by its Origin. A request without either (typed into the address bar, or sent by a tool or a test)
- * is no other site's.
+ * or, from a browser that does not say, by its Origin. A request without either (sent by a tool or a
+ * test) is no other site's. The browser's word comes first: a form of a page that sends no referrer
+ * posts with the Origin "null", also to its own origin.
  */
 export function fromAnotherOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none'
   const origin = request.headers.origin
   return origin !== undefined && origin !== `${request.protocol}://${request.host}`
 }

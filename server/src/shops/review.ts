@@ -1,6 +1,7 @@
 import { areaPath } from '../areas'
 import type { Db } from '../core/db'
 import { bad } from '../core/result'
+import { artworks } from '../pictures'
 import {
   findLocalShop,
   PROFILE_COLUMNS,
@@ -88,5 +89,10 @@ export function openPartnerShop(db: Db, ownerId: number, name: string): number {
        VALUES (?, ?, ?, ?, ?, '', ?, ?, 1, (SELECT COALESCE(MAX(seq), 0) + 1 FROM local_shops))`,
     )
     .run(ownerId, shopName, province, city, area, OPENED_AT.lat, OPENED_AT.lng)
-  return Number(added.lastInsertRowid)
+  const shopId = Number(added.lastInsertRowid)
+  // a drawn logo until the owner uploads one
+  const logo = `local-shop/${shopId}/logo.png`
+  artworks(db)(logo, [...shopName].slice(0, 2).join(''), '', (shopId * 47) % 360, 'logo')
+  db.prepare('UPDATE local_shops SET shop_logo = ? WHERE shop_id = ?').run(logo, shopId)
+  return shopId
 }

@@ -412,6 +412,10 @@ describe('framing and cross-site posts', () => {
     ['with no origin (a tool or a test)', {}],
     ['from this origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
     ['typed into the address bar', { 'sec-fetch-site': 'none' }],
+    [
+      'posted by a page of this origin that sends no referrer',
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    ],
   ])('a tool request %s is taken', async (_case, headers) => {
     await start()
     expect((await grant({ ...headers, host: 'localhost:80' })).statusCode).toBe(200)
