@@ -34,8 +34,10 @@ describe('pictures under /upload/', () => {
     ['a product picture', () => one('SELECT pic AS path FROM products LIMIT 1'), 600],
     ['a SKU picture', () => one("SELECT pic AS path FROM skus WHERE pic <> '' LIMIT 1"), 600],
     ['a description picture', () => 'prod/1/detail-1.png', 750],
-    ['a category picture', () => one('SELECT pic AS path FROM categories LIMIT 1'), 200],
-    ['a shop logo', () => one('SELECT shop_logo AS path FROM shops LIMIT 1'), 200],
+    ['a category picture', () => one('SELECT pic AS path FROM categories LIMIT 1'), 800],
+    ['a shop logo', () => one('SELECT shop_logo AS path FROM shops LIMIT 1'), 800],
+    // a partner shop's logo is its hero, 375 points wide: it covers 750 pixels
+    ['a partner shop logo', () => one('SELECT shop_logo AS path FROM local_shops LIMIT 1'), 800],
     ['a comment avatar', () => one('SELECT avatar AS path FROM prod_comments LIMIT 1'), 160],
     ["the demo member's avatar", () => 'avatar/demo.png', 160],
     ["the friend's avatar", () => 'avatar/friend.png', 160],
