@@ -43,6 +43,16 @@ test.describe('local pages opened at top level', () => {
   }
 })
 
+test('the local pages load nothing but what they hold: no script, sheet or manifest of the app', async ({
+  request,
+}) => {
+  for (const name of ['alipay', 'ali-auth', 'service']) {
+    const page = await (await request.get(`/src/hybrid/html/${name}.html`)).text()
+    expect(page).toContain('<script>')
+    expect(page).not.toMatch(/<script\b[^>]*\bsrc=|<link\b|assets\//)
+  }
+})
+
 test('inside the web container a script in the payment form does not run', async ({ page, request }) => {
   await page.addInitScript((form) => {
     if (window.top !== window) return

@@ -98,6 +98,8 @@ export function localPagePolicy(inline: InlineParts): string {
     'default-src': ["'none'"],
     'script-src': inline.scripts.length ? inline.scripts.map(hashSource) : ["'none'"],
     'style-src': inline.styles.length ? inline.styles.map(hashSource) : ["'none'"],
+    // the payment provider's form hides its submit button by a style attribute; nothing here loads
+    'style-src-attr': ["'unsafe-inline'"],
     // the hand-over to the Alipay app
     'frame-src': ['alipays:'],
     // the payment form goes to the provider's gateway
