@@ -1,7 +1,7 @@
 import { mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
 import type { Deps } from '../core/deps'
-import { toCents } from '../core/money'
+import { MAX_CENTS, toCents, yuan } from '../core/money'
 import { bad } from '../core/result'
 import { oncePerSubmission } from '../core/submissions'
 import { balanceOf, checkPayPassword, move } from '../wallet'
@@ -18,6 +18,9 @@ export interface InStorePayment {
   paidPwd: string
 }
 
+/** an amount written as one, only beyond what one payment may carry */
+const tooLarge = (typed: string) => /^\d+(\.\d{0,2})?$/.test(typed.trim()) && toCents(typed) === null
+
 /**
  * Pays a shop that takes in-store payment: the member's points and the shop's collection in one
  * transaction, after the pay password. Answers the collection's order id.
@@ -29,7 +32,12 @@ export async function payInStore(deps: Deps, userId: number, request: InStorePay
   if (!shop) bad('店铺不存在')
   if (shop.is_qr_code_payment !== 1) bad('该店铺暂未开通到店支付')
   const cents = toCents(actualTotal)
-  if (!cents) bad('请输入正确的支付金额，最多两位小数')
+  if (!cents)
+    bad(
+      tooLarge(actualTotal)
+        ? `单笔支付金额不能超过${yuan(MAX_CENTS)}元`
+        : '请输入正确的支付金额，最多两位小数',
+    )
   // refused before the password is asked, so a short balance costs no try
   if (balanceOf(db, userId, PAYMENT_POINTS) < cents) bad('可兑积分余额不足')
 

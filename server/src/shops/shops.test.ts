@@ -101,6 +101,7 @@ describe('in-store payment', () => {
     [{ shopId: '2', actualTotal: '1.005', paidPwd: '135790' }, '请输入正确的支付金额，最多两位小数'],
     [{ shopId: '2', actualTotal: '-5', paidPwd: '135790' }, '请输入正确的支付金额，最多两位小数'],
     [{ shopId: '2', actualTotal: '999999', paidPwd: '135790' }, '可兑积分余额不足'],
+    [{ shopId: '2', actualTotal: '20000000', paidPwd: '135790' }, '单笔支付金额不能超过10000000.00元'],
     [{ shopId: '4', actualTotal: '5', paidPwd: '135790' }, '该店铺暂未开通到店支付'],
     [{ shopId: '999', actualTotal: '5', paidPwd: '135790' }, '店铺不存在'],
     [{ shopId: '2', actualTotal: '5', paidPwd: '000000' }, '支付密码错误，还可以输入4次'],
