@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Html, html } from '../core/html'
+import { ApiFailure } from '../core/result'
 import { originOf, webHostPageHeaders, type AppHosts } from '../core/security'
 
 const baseStyle = `
@@ -82,4 +83,25 @@ export function textQuery(...names: string[]) {
     type: 'object',
     properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 4096 }])),
   } as const
+}
+
+/** the query fields by which a tool page tells what its last action did */
+export const outcomeFields = {
+  done: { type: 'string', maxLength: 100 },
+  error: { type: 'string', maxLength: 100 },
+} as const
+
+/** what a tool page's last action did, as its page tells it */
+export const outcomeNotices = ({ done, error }: { done?: string; error?: string }) =>
+  html`${done ? html`<p class="done">${done}</p>` : ''}${error ? html`<p class="notice">${error}</p>` : ''}`
+
+/** where a tool's action sends the person back: its page, told what happened or why it was refused */
+export function outcomeAddress(page: string, run: () => string): string {
+  const join = page.includes('?') ? '&' : '?'
+  try {
+    return `${page}${join}done=${encodeURIComponent(run())}`
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error
+    return `${page}${join}error=${encodeURIComponent(error.message)}`
+  }
 }

@@ -3,7 +3,7 @@ import type { Deps } from '../core/deps'
 import { findUserByPhone, memberById, mobileDigits } from '../accounts'
 import { areaPath } from '../areas'
 import { html, type Html } from '../core/html'
-import { ApiFailure } from '../core/result'
+import { bad } from '../core/result'
 import {
   approveProfile,
   openPartnerShop,
@@ -11,7 +11,7 @@ import {
   rejectProfile,
   type PendingProfile,
 } from '../shops'
-import { sendPage } from './html'
+import { outcomeAddress, outcomeFields, outcomeNotices, sendPage } from './html'
 
 // The development page that plays the mall's reviewer of shop profiles: approves a submitted profile,
 // which members then see, or turns it down with the reason its owner reads; and opens a partner shop
@@ -92,23 +92,18 @@ export async function sandboxShopPages(host: FastifyInstance, { db }: Deps) {
     '/sandbox/shops',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { done: { type: 'string', maxLength: 100 }, error: { type: 'string', maxLength: 100 } },
-        },
+        querystring: { type: 'object', properties: outcomeFields },
       },
     },
     async (request, reply) => {
       const pending = pendingProfiles(db)
-      const { done, error } = request.query
       return sendPage(reply, {
         title: '门店审核',
         description: '沙箱开发页：审核店主提交的店铺资料，为会员开通门店。',
         style,
         body: html`<h1>门店审核（沙箱）</h1>
           <p class="muted">店主提交的店铺资料在这里审核：通过后会员看到新的资料，驳回时店主看到原因。</p>
-          ${done ? html`<p class="done">${done}</p>` : ''}
-          ${error ? html`<p class="notice">${error}</p>` : ''}
+          ${outcomeNotices(request.query)}
           <h2>待审核</h2>
           ${pending.length ? pending.map((p) => pendingSection(db, p)) : html`<p>没有待审核的店铺资料。</p>`}
           <h2>开通门店</h2>
@@ -124,15 +119,8 @@ export async function sandboxShopPages(host: FastifyInstance, { db }: Deps) {
     },
   )
 
-  /** each action answers by going back to the page with what happened */
-  const answer = (run: () => string) => {
-    try {
-      return `/sandbox/shops?done=${encodeURIComponent(run())}`
-    } catch (error) {
-      if (!(error instanceof ApiFailure)) throw error
-      return `/sandbox/shops?error=${encodeURIComponent(error.message)}`
-    }
-  }
+  // each action answers by going back to the page with what happened
+  const answer = (run: () => string) => outcomeAddress('/sandbox/shops', run)
 
   host.post<{ Params: { shopId: string } }>(
     '/sandbox/shops/:shopId/approve',
@@ -180,7 +168,7 @@ export async function sandboxShopPages(host: FastifyInstance, { db }: Deps) {
         answer(() => {
           const phone = mobileDigits((request.body?.phone ?? '').trim())
           const member = phone ? findUserByPhone(db, phone) : undefined
-          if (!member) throw new ApiFailure('A00001', '会员不存在')
+          if (!member) bad('会员不存在')
           const shopId = openPartnerShop(db, member.id, request.body?.shopName ?? '')
           return `已为 ${phone} 开通门店（店铺编号 ${shopId}）`
         }),

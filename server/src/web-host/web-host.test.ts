@@ -440,14 +440,25 @@ describe('framing and cross-site posts', () => {
 })
 
 describe('shop review page', () => {
-  const shopName = async (token: string, shopId: number) =>
+  /** the shop as a member finds it by its id, or without one the member's own shop */
+  const shopOf = async (token: string, shopId?: number) =>
     (
       await app.inject({
         method: 'GET',
-        url: `/api/p/shopDetail/getShopDetailInfo?shopId=${shopId}`,
+        url: `/api/p/shopDetail/getShopDetailInfo${shopId ? `?shopId=${shopId}` : ''}`,
         headers: { authorization: token },
       })
-    ).json().data.shopName
+    ).json().data
+  /** the owner submits their own shop's profile with these changes */
+  const submit = async (token: string, change: Record<string, string>) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/p/shopDetail/updateShopDetailInfo',
+        headers: { authorization: token },
+        payload: { ...(await shopOf(token)), ...change },
+      })
+    ).json()
   const follow = async (reply: { statusCode: number; headers: Record<string, unknown> }) => {
     expect(reply.statusCode).toBe(303)
     return (await get(String(reply.headers.location))).body
@@ -466,68 +477,38 @@ describe('shop review page', () => {
       await follow(await postForm('/sandbox/shops/open', { phone: '13900139009', shopName: 'x' })),
     ).toContain('<p class="notice">会员不存在</p>')
 
-    const own = (
-      await app.inject({
-        method: 'GET',
-        url: '/api/p/shopDetail/getShopDetailInfo',
-        headers: { authorization: member },
-      })
-    ).json().data
-    const submitted = await app.inject({
-      method: 'POST',
-      url: '/api/p/shopDetail/updateShopDetailInfo',
-      headers: { authorization: member },
-      payload: { ...own, shopName: '湖畔书咖·文三店', shopAddress: '文三路 9 号' },
-    })
-    expect(submitted.json().code).toBe('00000')
+    expect((await submit(member, { shopName: '湖畔书咖·文三店', shopAddress: '文三路 9 号' })).code).toBe(
+      '00000',
+    )
     const page = (await get('/sandbox/shops')).body
     expect(page).toContain('<h3>湖畔书咖·文三店</h3>')
     expect(page).toMatch(/<td>湖畔书咖<\/td>\s*<td class="changed">湖畔书咖·文三店<\/td>/)
     const demo = issueToken(db, 100001, 60_000)
-    expect(await shopName(demo, shopId)).toBe('湖畔书咖')
+    expect((await shopOf(demo, shopId)).shopName).toBe('湖畔书咖')
 
     expect(await follow(await postForm(`/sandbox/shops/${shopId}/approve`, {}))).toContain(
       '<p class="done">湖畔书咖·文三店 的资料已通过审核</p>',
     )
-    expect(await shopName(demo, shopId)).toBe('湖畔书咖·文三店')
+    expect((await shopOf(demo, shopId)).shopName).toBe('湖畔书咖·文三店')
     expect((await get('/sandbox/shops')).body).not.toContain('<h3>湖畔书咖·文三店</h3>')
   })
 
   it('turns a submission down with the reason its owner reads, and asks for one', async () => {
     await start()
     const demo = issueToken(db, 100001, 60_000)
-    const own = (
-      await app.inject({
-        method: 'GET',
-        url: '/api/p/shopDetail/getShopDetailInfo',
-        headers: { authorization: demo },
-      })
-    ).json().data
-    await app.inject({
-      method: 'POST',
-      url: '/api/p/shopDetail/updateShopDetailInfo',
-      headers: { authorization: demo },
-      payload: { ...own, shopName: '西湖茶生活馆' },
-    })
+    await submit(demo, { shopName: '西湖茶生活馆' })
     expect(await follow(await postForm('/sandbox/shops/1/reject', { remark: ' ' }))).toContain(
       '<p class="notice">请填写驳回原因</p>',
     )
     expect(
       await follow(await postForm('/sandbox/shops/1/reject', { remark: '店名与营业执照不符' })),
     ).toContain('店铺 1 的资料已驳回')
-    const after = (
-      await app.inject({
-        method: 'GET',
-        url: '/api/p/shopDetail/getShopDetailInfo',
-        headers: { authorization: demo },
-      })
-    ).json().data
-    expect(after).toMatchObject({
+    expect(await shopOf(demo)).toMatchObject({
       shopName: '西湖茶生活馆',
       detailAuditStatus: 0,
       remark: '店名与营业执照不符',
     })
-    expect(await shopName(demo, 1)).toBe('Lumesta茶生活馆·西湖店')
+    expect((await shopOf(demo, 1)).shopName).toBe('Lumesta茶生活馆·西湖店')
     expect(await follow(await postForm('/sandbox/shops/1/approve', {}))).toContain('该店铺没有待审核的资料')
   })
 })
