@@ -53,6 +53,10 @@ export function exchangecouponPage({ platform, api }: PageContext) {
       return loadUser()
     },
 
+    back() {
+      platform.nav.back()
+    },
+
     minus(d: Denomination) {
       d.value = Math.max(0, d.value - 1)
     },

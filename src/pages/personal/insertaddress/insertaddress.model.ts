@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryId, refusedRequest } from '@/app/invalidAddress'
 import { laterOnTop } from '@/app/laterOnTop'
 import { isPhoneNumber, oneAtATime } from '@/common'
 import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
@@ -27,6 +28,8 @@ export function insertaddressPage({ api, platform }: PageContext) {
     isDefault: false,
     tree: [] as AreaNode[],
     pickerShown: false,
+    /** the address names no address of the member's: there is nothing to edit */
+    invalidAddress: false,
   })
 
   function refuse(title: string): void {
@@ -37,7 +40,10 @@ export function insertaddressPage({ api, platform }: PageContext) {
     state,
 
     onLoad(query: Query) {
-      state.id = Number(query.id) || 0
+      // no id, or 0, is a new address
+      const id = queryId(query.id)
+      state.invalidAddress = !id && !['', '0', undefined].includes(query.id)
+      state.id = Number(id)
       if (!state.id) return
       state.heading = '修改收货人地址'
       return api
@@ -49,7 +55,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
           state.location = area.join('')
           state.locationCode = String(code[code.length - 1] ?? '')
         })
-        .catch(() => {})
+        .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
     },
 
     async openPicker(): Promise<void> {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { balanceKinds, priceHelpers, type BalanceKind } from '@/common'
+import { balanceKindOf, balanceKinds, priceHelpers } from '@/common'
 import { debounce } from '@/common/debounce'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import { balanceText, fetchMe, type UserInfo } from '@/pages/tabBar/my/me'
@@ -30,9 +30,12 @@ interface Calculation {
 export function withdrawDiffTeaPage(ctx: PageContext) {
   const { platform, api, query } = ctx
   const kind = query.type || '1'
-  const unit = balanceKinds[Number(kind) as BalanceKind]?.label ?? ''
+  // a kind the account does not keep opens the page with nothing to ask for
+  const known = balanceKindOf(kind)
+  const unit = known ? balanceKinds[known].label : ''
   const toast = exchangeToast(ctx)
   const state = reactive({
+    invalidAddress: known === null,
     amount: '',
     userInfo: {} as UserInfo,
     available: '0.00',
@@ -90,6 +93,7 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     price: priceHelpers.toPrice,
 
     onLoad() {
+      if (state.invalidAddress) return
       return api
         .requestApiMall<Record<string, string>>({
           url: api.mallApi.selectConfigByKeyList,
@@ -109,12 +113,11 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     },
 
     async onShow() {
+      if (!known) return
       const me = await fetchMe(api)
       if (!me) return
       state.userInfo = { ...me.userInfo, exchangeId: me.userAccount?.exchangeId }
-      state.available = priceHelpers.toPrice(
-        balanceText(me.userAccount ?? {}, Number(kind) as BalanceKind) as string,
-      )
+      state.available = priceHelpers.toPrice(balanceText(me.userAccount ?? {}, known) as string)
     },
 
     onUnload() {

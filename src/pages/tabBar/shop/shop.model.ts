@@ -91,6 +91,10 @@ export function shopListPage({ platform, api }: PageContext) {
       platform.nav.push(CITY_PAGE)
     },
 
+    back() {
+      platform.nav.back()
+    },
+
     openShop(shop: LocalShop) {
       const { latitude, longitude } = state.position
       platform.nav.push(
