@@ -93,7 +93,7 @@ async function check(page: Page, { route, query }: Visit, errors: string[], n: n
   const address = query ? `${route.path}?${query}` : route.path
   const shown = query.includes(UNREADABLE) || route.path === LOGIN ? ENTRY_PAGE : route.path
   await test.step(`${route.path}${query ? `?${query.slice(0, 60)}` : ''}`, async () => {
-    // another search part each time: a fresh start at the address, not a step within the open app
+    // another search string each time: a fresh start at the address, not a step within the open app
     await page.goto(`/?visit=${n}#/${address}`)
     await expect(topPage(page)).toHaveAttribute('data-route', shown)
     if (!drawnEmpty.has(shown)) await expect.poll(() => bodyText(page)).not.toBe('')
@@ -121,7 +121,7 @@ for (const routeVisits of [...visits].sort((a, b) => b.length - a.length)) {
 test.describe('every address opens a usable page', () => {
   chunks.forEach((chunk, i) => {
     const first = chunk[0].route.path.split('/').at(-1)
-    test(`part ${i + 1} of ${CHUNKS}: ${first} and ${new Set(chunk.map((v) => v.route)).size - 1} more routes`, async ({
+    test(`batch ${i + 1} of ${CHUNKS}: ${first} and ${new Set(chunk.map((v) => v.route)).size - 1} more routes`, async ({
       page,
       request,
     }) => {
