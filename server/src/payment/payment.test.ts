@@ -20,9 +20,9 @@ const deps = () => ({ db: box.db, settings: { ...loadSettings({}), outsidePayRet
 const PAY_PASSWORD = '135790'
 
 /** 秦岭土蜂蜜 ×2 = 136.00, free freight (over 88): goods 136, no freight */
-const honey = () => placeBuyNow(box, '秦岭土蜂蜜', 2)
+const honey = (userId = DEMO, on = box) => placeBuyNow(on, '秦岭土蜂蜜', 2, userId)
 /** 婴儿手口湿巾 ×1 = 29.90 plus 6.00 freight */
-const wipes = () => placeBuyNow(box, '婴儿手口湿巾 80抽', 1)
+const wipes = (userId = DEMO) => placeBuyNow(box, '婴儿手口湿巾 80抽', 1, userId)
 
 const cash = (type: string, price: string | number) => ({
   mixPayType: type,
@@ -261,7 +261,7 @@ describe('paying from balances', () => {
     await letFriendPay(box, { 1: '100' })
     const before = [balanceOf(box.db, DEMO, 1), balanceOf(box.db, FRIEND, 1)]
     const mine = [await wipes(), await wipes()]
-    const friends = await placeBuyNow(box, '婴儿手口湿巾 80抽', 1, FRIEND)
+    const friends = await wipes(FRIEND)
     const whole = [cash('1', '35.90')]
     const replies = await Promise.all([
       ...mine.map((n) => pay(n, whole)),
@@ -342,7 +342,7 @@ describe('paying outside', () => {
     const kq = useSandbox({ payChannel: 'kq' })
 
     it('hands over a query naming the payment and its cash in cents, which the gateway checks', async () => {
-      const order = await placeBuyNow(kq, '秦岭土蜂蜜', 2)
+      const order = await honey(DEMO, kq)
       const reply = await payOn(kq)(order, [cash('91', '40.80'), points('2', 95.2)])
       const { payContent, payChannel } = JSON.parse(reply.data).data
       expect(payChannel).toBe('kq')
@@ -370,7 +370,7 @@ describe('paying outside', () => {
   it("paying or cancelling one order leaves the points other open online payments hold, another member's too", async () => {
     await letFriendPay(box, { 2: '200' })
     const online = [cash('91', '40.80'), points('2', 95.2)]
-    const held = [await honey(), await placeBuyNow(box, '秦岭土蜂蜜', 2, FRIEND)]
+    const held = [await honey(), await honey(FRIEND)]
     await pay(held[0], online)
     await pay(held[1], online, PAY_PASSWORD, FRIEND)
     const before = [balanceOf(box.db, DEMO, 2), balanceOf(box.db, FRIEND, 2)]
