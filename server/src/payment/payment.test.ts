@@ -221,11 +221,11 @@ describe('paying from balances', () => {
     ['more points than the balance', [cash('1', '68.00'), points('3')], '赠送积分余额不足'],
   ])('refuses %s and moves nothing', async (_case, mix, msg) => {
     const order = await honey()
-    const before = balancesOf(box.db, DEMO)
+    // 50.00 赠送积分, short of the 68.00 half of the goods
     box.db.prepare('UPDATE balances SET cents = 50_00 WHERE user_id = ? AND kind = 3').run(DEMO)
-    const reduced = balancesOf(box.db, DEMO)
+    const before = balancesOf(box.db, DEMO)
     expect(await pay(order, mix)).toMatchObject({ code: 'A00001', msg })
-    expect(balancesOf(box.db, DEMO)).toEqual(reduced)
+    expect(balancesOf(box.db, DEMO)).toEqual(before)
     expect(ledgerOf(order)).toEqual([])
     expect(await status(order)).toBe(1)
   })
