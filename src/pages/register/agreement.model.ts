@@ -16,13 +16,23 @@ export function loadAgreement(api: ApiBundle, id: number): Promise<AgreementText
 }
 
 export function agreementPage({ platform, api, query }: PageContext) {
-  const state = reactive({ agreement: null as AgreementText | null })
+  const state = reactive({
+    agreement: null as AgreementText | null,
+    /** the text has answered (or there is none to ask for): until then the page shows its skeleton */
+    loaded: false,
+  })
   return {
     state,
     onLoad(): Promise<void> {
       const id = Number(query.id)
-      if (!Number.isInteger(id) || id < 1) return Promise.resolve()
-      return loadAgreement(api, id).then((text) => void (state.agreement = text))
+      if (!Number.isInteger(id) || id < 1) {
+        state.loaded = true
+        return Promise.resolve()
+      }
+      return loadAgreement(api, id).then((text) => {
+        state.agreement = text
+        state.loaded = true
+      })
     },
     back() {
       platform.nav.back()

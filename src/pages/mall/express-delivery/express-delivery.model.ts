@@ -13,7 +13,11 @@ export interface Delivery {
 }
 
 export function expressDeliveryPage({ api, platform, query }: PageContext) {
-  const state = reactive({ delivery: null as Delivery | null })
+  const state = reactive({
+    delivery: null as Delivery | null,
+    /** the parcel has answered: until then the page shows its skeleton, not "暂无配送信息" */
+    loaded: false,
+  })
   return {
     state,
 
@@ -29,6 +33,7 @@ export function expressDeliveryPage({ api, platform, query }: PageContext) {
           if (reply.code === '00000') state.delivery = reply.data ?? null
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     traces(): DeliveryTrace[] {

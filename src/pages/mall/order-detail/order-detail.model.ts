@@ -25,7 +25,11 @@ export interface OrderDetail {
 export function orderDetailPage({ api, platform, query }: PageContext) {
   const { ui, nav } = platform
   const orderNumber = query.orderNum ?? ''
-  const state = reactive({ detail: null as OrderDetail | null })
+  const state = reactive({
+    detail: null as OrderDetail | null,
+    /** the order has answered: until then the page shows its skeleton */
+    loaded: false,
+  })
 
   const model = {
     state,
@@ -38,6 +42,7 @@ export function orderDetailPage({ api, platform, query }: PageContext) {
           if (reply.code === '00000') state.detail = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     deletable() {

@@ -27,6 +27,8 @@ export function insertaddressPage({ api, platform }: PageContext) {
     isDefault: false,
     tree: [] as AreaNode[],
     pickerShown: false,
+    /** false while the address being edited is on its way: the form shows its skeleton meanwhile */
+    loaded: true,
   })
 
   function refuse(title: string): void {
@@ -40,6 +42,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
       state.id = Number(query.id) || 0
       if (!state.id) return
       state.heading = '修改收货人地址'
+      state.loaded = false
       return api
         .requestApiMall<UserAddr>({ url: `${api.mallApi.address}/${state.id}`, method: 'GET' })
         .then((reply) => {
@@ -50,6 +53,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
           state.locationCode = String(code[code.length - 1] ?? '')
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     async openPicker(): Promise<void> {

@@ -19,7 +19,11 @@ export function adjustContent(html: string): string {
 }
 
 export function messageDetailPage({ platform, api, query }: PageContext) {
-  const state = reactive({ detail: null as MessageDetail | null })
+  const state = reactive({
+    detail: null as MessageDetail | null,
+    /** the message has answered: until then the page shows its skeleton */
+    loaded: false,
+  })
 
   return {
     state,
@@ -35,6 +39,7 @@ export function messageDetailPage({ platform, api, query }: PageContext) {
           state.detail = { ...reply.data, content: adjustContent(reply.data.content) }
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     timeOf: (d: MessageDetail) => d.updateTime || d.createTime,

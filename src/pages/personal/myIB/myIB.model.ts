@@ -29,6 +29,8 @@ export function myIBPage({ platform, api, query }: PageContext) {
   const state = reactive({
     month: THIS_MONTH,
     userAccount: {} as UserAccount,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    accountLoaded: false,
     exchangeSwitch: 'off',
     pickerShown: false,
   })
@@ -64,6 +66,7 @@ export function myIBPage({ platform, api, query }: PageContext) {
 
     onShow() {
       void fetchMe(api).then((me) => {
+        state.accountLoaded = true
         if (me) state.userAccount = me.userAccount ?? {}
       })
       return entries.reload()

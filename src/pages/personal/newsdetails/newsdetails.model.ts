@@ -14,12 +14,19 @@ export function widthLimited(html: string): string {
 }
 
 export function newsdetailsPage({ platform, api, query }: PageContext) {
-  const state = reactive({ news: null as NewsDetail | null })
+  const state = reactive({
+    news: null as NewsDetail | null,
+    /** the item has answered once (or there is none to ask for): until then the page shows its skeleton */
+    loaded: false,
+  })
   return {
     state,
     onShow(): Promise<void> {
       const id = Number(query.id)
-      if (!Number.isInteger(id) || id < 1) return Promise.resolve()
+      if (!Number.isInteger(id) || id < 1) {
+        state.loaded = true
+        return Promise.resolve()
+      }
       return api
         .requestApiMall<NewsDetail>({ url: api.mallApi.getNewsDetails, method: 'POST', data: { id } })
         .then((reply) => {
@@ -27,6 +34,7 @@ export function newsdetailsPage({ platform, api, query }: PageContext) {
           state.news = { ...reply.data, inforContent: widthLimited(reply.data.inforContent) }
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
     back() {
       platform.nav.back()

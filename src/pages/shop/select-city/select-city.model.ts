@@ -43,7 +43,12 @@ export function matchingCities(cities: AreaNode[], text: string): AreaNode[] {
 }
 
 export function selectCityPage({ platform, api }: PageContext) {
-  const state = reactive({ all: [] as AreaNode[], keyword: '' })
+  const state = reactive({
+    all: [] as AreaNode[],
+    keyword: '',
+    /** the cities have answered: until then the list shows its skeleton */
+    loaded: false,
+  })
   const groups = computed(() => cityIndex(state.all))
   const found = computed(() => matchingCities(state.all, state.keyword))
   const hot = computed(() =>
@@ -63,6 +68,7 @@ export function selectCityPage({ platform, api }: PageContext) {
           if (reply.code === '00000' && Array.isArray(reply.data)) state.all = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     setKeyword(text: string) {

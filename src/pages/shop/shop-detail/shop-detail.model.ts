@@ -29,6 +29,8 @@ function positionFrom(lat: string | undefined, lng: string | undefined): Positio
 export function shopDetailPage({ platform, api, query }: PageContext) {
   const state = reactive({
     shop: null as ShopDetail | null,
+    /** the shop has answered: until then the page shows its skeleton */
+    loaded: false,
     /** the opener's position; a scanned code brings none, so the device's (or the default) stands in */
     position: positionFrom(query.lat, query.lng),
   })
@@ -67,6 +69,7 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
           if (reply.code === '00000' && reply.data) state.shop = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     async guide(): Promise<void> {
