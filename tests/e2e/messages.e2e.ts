@@ -22,7 +22,7 @@ async function foreground(page: Page): Promise<void> {
   })
 }
 
-test('reading a message takes it off the tab badge at the next foreground', async ({ page, request }) => {
+test('reading a message takes it off the tab badge at once', async ({ page, request }) => {
   await signedIn(page, request)
   await expect(messageTab(page).locator('.van-badge')).toBeVisible()
   const unread = await badge(page)
@@ -37,10 +37,11 @@ test('reading a message takes it off the tab badge at the next foreground', asyn
   const detail = topPage(page)
   await expect(detail.getByText('消息详情')).toBeVisible()
   await expect(detail.getByRole('heading', { name: title })).toBeVisible()
+  // the read mark's reply is the count left: the badge follows it without waiting for a foreground
+  await expect.poll(() => badge(page)).toBe(unread - 1)
   await detail.locator('.van-nav-bar__left').click()
   await expect(topPage(page).locator('.card', { hasText: title }).getByLabel('未读')).toHaveCount(0)
-  // the badge is the shell's: it changes when the app next comes to the foreground
-  expect(await badge(page)).toBe(unread)
+  // and the shell's own refresh at the next foreground agrees
   await foreground(page)
   await expect.poll(() => badge(page)).toBe(unread - 1)
 })

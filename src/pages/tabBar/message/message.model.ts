@@ -27,7 +27,7 @@ export function titleOf(row: Pick<MessageRow, 'title' | 'level'>): string {
   return level > 1 ? row.title + URGENT_MARK.repeat(level) : row.title
 }
 
-export function messagePage({ platform, api }: PageContext) {
+export function messagePage({ platform, api, app }: PageContext) {
   const state = reactive({
     pageNum: 1,
     list: [] as MessageRow[],
@@ -94,10 +94,15 @@ export function messagePage({ platform, api }: PageContext) {
       if (marking.has(row.id)) return Promise.resolve()
       marking.add(row.id)
       return api
-        .requestApiMall({ url: api.mallApi.messageRead, method: 'GET', data: { list: row.id } }, false)
+        .requestApiMall<number>(
+          { url: api.mallApi.messageRead, method: 'GET', data: { list: row.id } },
+          false,
+        )
         .then((reply) => {
           if (reply.code !== '00000') return
           row.status = 1
+          // the reply is the unread count left: the tab's badge follows at once
+          if (typeof reply.data === 'number') app.setMessageCount(reply.data)
           platform.nav.push(detail)
         })
         .catch(() => {})
