@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signedIn, topPage } from './fixtures'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { api, DEMO, signedIn, topPage } from './fixtures'
 
 const messageTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '消息' })
 
@@ -10,6 +10,11 @@ async function badge(page: Page): Promise<number> {
     .textContent({ timeout: 1000 })
     .catch(() => '')
   return Number(text || 0)
+}
+
+/** the demo member's unread count as the server has it */
+async function unreadOnServer(request: APIRequestContext): Promise<number> {
+  return (await (await api(request, DEMO)).get('p/message/unreadCount')).data
 }
 
 /** the app going to the background and coming back, as the system reports it */
@@ -37,13 +42,14 @@ test('reading a message takes it off the tab badge at once', async ({ page, requ
   const detail = topPage(page)
   await expect(detail.getByText('消息详情')).toBeVisible()
   await expect(detail.getByRole('heading', { name: title })).toBeVisible()
-  // the read mark's reply is the count left: the badge follows it without waiting for a foreground
-  await expect.poll(() => badge(page)).toBe(unread - 1)
   await detail.locator('.van-nav-bar__left').click()
   await expect(topPage(page).locator('.card', { hasText: title }).getByLabel('未读')).toHaveCount(0)
-  // and the shell's own refresh at the next foreground agrees
+  // the read mark's reply is the count left: the badge has followed it without a foreground (other
+  // journeys read the demo member's messages too, so it may have dropped by more than this one)
+  await expect.poll(() => badge(page)).toBeLessThan(unread)
+  // and the shell's own refresh at the next foreground agrees with the server
   await foreground(page)
-  await expect.poll(() => badge(page)).toBe(unread - 1)
+  await expect.poll(async () => (await badge(page)) === (await unreadOnServer(request))).toBe(true)
 })
 
 // a message already read, so the badge journey alongside counts only its own
