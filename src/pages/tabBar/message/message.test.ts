@@ -146,9 +146,10 @@ describe('message tab', () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 20, 12, 0, 0) })
     const t = context(0)
     const page = t.open(messagePage)
-    const at = new Date(Date.now() - age)
+    // the server writes China time (UTC+8)
+    const at = new Date(Date.now() - age + 8 * 3_600_000)
     const pad = (n: number) => String(n).padStart(2, '0')
-    const createTime = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+    const createTime = `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`
     expect(page.timeOf({ id: 1, messageId: 1, title: '', level: 0, status: 1, createTime })).toBe(
       shown ?? createTime,
     )
