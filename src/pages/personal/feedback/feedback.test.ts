@@ -41,7 +41,20 @@ describe('feedback', () => {
       pictures: 'member/1/a.png',
     })
     expect(fake.modals).toEqual([{ content: '反馈成功', showCancel: false }])
-    expect(page.state.content).toBe('慢')
+  })
+
+  it('after "反馈成功" the form is empty again, so a second tap sends nothing', async () => {
+    const { page, fake } = context()
+    page.choose('产品问题')
+    page.setContent('慢')
+    fake.pictureInfo.set('blob:1', { width: 10, height: 10, size: 100 })
+    fake.mediaResults.push([{ path: 'blob:1', name: 'a.png' }])
+    await page.addPicture()
+    await page.submit()
+    expect(page.state).toMatchObject({ category: '功能建议', content: '', pictures: [] })
+    await page.submit()
+    expect(fake.requestsTo(mallApi.addFeedback)).toHaveLength(1)
+    expect(fake.lastToast()).toBe('请输入具体内容')
   })
 
   it('a refused feedback shows no success', async () => {
@@ -50,6 +63,8 @@ describe('feedback', () => {
     page.setContent('慢')
     await page.submit()
     expect(fake.modals).toEqual([])
+    // kept, to be sent again
+    expect(page.state.content).toBe('慢')
   })
 
   it('counts from 0 and never past 200', () => {
