@@ -1,15 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { api, DEMO, newMember, signedIn, topPage, type Member } from './fixtures'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { api, DEMO, demoOrder, newMember, signedIn, topPage, type Visit } from './fixtures'
 
 // Every page that loads data, on a slow network: until its first reply it shows its skeleton, never a
 // zero balance, an empty ID or an empty list's text; once the reply is in, it shows what it says, and
 // its back arrow and ticked boxes are drawn.
-
-interface Visit {
-  page: Page
-  request: APIRequestContext
-  who: Member
-}
 
 interface PageRow {
   name: string
@@ -41,14 +35,6 @@ const EMPTY_TEXTS = [
 const first = (page: Page, selector: string) => topPage(page).locator(selector).first()
 const text = (page: Page, shown: string | RegExp) => topPage(page).getByText(shown).first()
 const cards = (page: Page) => first(page, '.production, .production-row')
-
-/** the demo member's newest order in `status`, through the API */
-async function demoOrder(request: APIRequestContext, status: number) {
-  const { data } = await (
-    await api(request, DEMO)
-  ).get(`p/myOrder/myOrder?current=1&size=10&status=${status}`)
-  return data.records[0] as { orderNumber: string; orderItemDtos: { orderItemId: number }[] }
-}
 
 const pages: PageRow[] = [
   // catalogue

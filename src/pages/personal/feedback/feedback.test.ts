@@ -25,7 +25,7 @@ describe('feedback', () => {
     expect(fake.modals).toEqual([])
   })
 
-  it('one character is sent with the category and its pictures, then confirmed', async () => {
+  it('one character is sent with the category and its pictures, confirmed, and the form starts afresh', async () => {
     const { page, fake } = context()
     expect(page.state.category).toBe('功能建议')
     page.choose('产品问题')
@@ -41,17 +41,8 @@ describe('feedback', () => {
       pictures: 'member/1/a.png',
     })
     expect(fake.modals).toEqual([{ content: '反馈成功', showCancel: false }])
-  })
-
-  it('after "反馈成功" the form is empty again, so a second tap sends nothing', async () => {
-    const { page, fake } = context()
-    page.choose('产品问题')
-    page.setContent('慢')
-    fake.pictureInfo.set('blob:1', { width: 10, height: 10, size: 100 })
-    fake.mediaResults.push([{ path: 'blob:1', name: 'a.png' }])
-    await page.addPicture()
-    await page.submit()
     expect(page.state).toMatchObject({ category: '功能建议', content: '', pictures: [] })
+    // a second tap has nothing to send
     await page.submit()
     expect(fake.requestsTo(mallApi.addFeedback)).toHaveLength(1)
     expect(fake.lastToast()).toBe('请输入具体内容')
