@@ -328,7 +328,12 @@ function undrawnIcons(page: Page): Promise<string[]> {
         '.van-radio__icon--checked .van-icon',
       ].join(','),
     )
-    return [...icons].filter((icon) => icon.checkVisibility() && !drawn(icon)).map((icon) => icon.outerHTML)
+    // a back control named "返回" draws its arrow with an icon inside it
+    const glyphOf = (el: HTMLElement) =>
+      el.classList.contains('van-icon') ? el : (el.querySelector<HTMLElement>('.van-icon') ?? el)
+    return [...icons]
+      .filter((icon) => icon.checkVisibility() && !drawn(glyphOf(icon)))
+      .map((icon) => icon.outerHTML)
   })
 }
 
