@@ -3,6 +3,7 @@ import {
   api,
   certify,
   DEMO,
+  demoOrder,
   facePhoto,
   freshPhone,
   memberWithAddress,
@@ -97,13 +98,6 @@ async function typedCode({ page, request, who }: Visit): Promise<void> {
   await shownField(page, '请输入您的验证码').fill(await newestCode(request, who.phone, since))
   // the confirmation's mask takes taps while it shows
   await expect(page.getByText('发送成功')).toBeHidden()
-}
-
-/** the demo member's order in `status`, through the API */
-async function demoOrder(request: APIRequestContext, status: number) {
-  const me = await api(request, DEMO)
-  const { data } = await me.get(`p/myOrder/myOrder?current=1&size=10&status=${status}`)
-  return data.records[0] as { orderNumber: string; orderItemDtos: { orderItemId: number }[] }
 }
 
 const buyNow = {

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test'
+import { walk, walkParts } from './walk'
+
+// Every control a finger can tap is at least 44 × 44 px to the finger.
+//
+// How a hit area is measured: the control is scrolled to the middle of the screen and the browser is asked,
+// with elementFromPoint, what a tap would land on at the corners and the middles of the sides of a 44 × 44
+// box around its centre. That is what the finger meets, whatever makes it: the control's own box, a
+// transparent ::before/::after that stretches it, a larger wrapper. A probe may land on the control (or
+// inside it) or on a neighbouring control: in a dense list the neighbour's area begins where this one ends,
+// so they meet without overlapping. A probe that lands on plain page, on an enclosing control or on nothing
+// is a miss. Probes are kept on the screen, since a finger at its edge still lands on an edge control.
+
+const SIZE = 44
+
+/** what the page holds that a finger can tap, and the controls whose 44 × 44 box it misses */
+function smallTargets(size: number): string[] {
+  const selector = [
+    'button',
+    'a[href]',
+    '[role="button"]',
+    '[role="link"]',
+    '[role="tab"]',
+    '[role="checkbox"]',
+    '[role="radio"]',
+    '[role="switch"]',
+    'input[type="checkbox"]',
+    'input[type="radio"]',
+    '.van-tabbar-item',
+  ].join(',')
+  /** Vue keeps an element's listeners on it: one for click makes a control of any element */
+  const listensToClicks = (el: Element) =>
+    Object.entries((el as unknown as { _vei?: Record<string, unknown> })._vei ?? {}).some(
+      ([name, handler]) => /^onClick/.test(name) && handler,
+    )
+  const controls = [...document.querySelectorAll('*')].filter(
+    (el) => el.matches(selector) || listensToClicks(el),
+  )
+  const shown = controls.filter((el) => {
+    const box = el.getBoundingClientRect()
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    )
+  })
+  const found: string[] = []
+  for (const el of shown) {
+    el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
+    const box = el.getBoundingClientRect()
+    const x = box.left + box.width / 2
+    const y = box.top + box.height / 2
+    // a control that is not on top at its own centre (a covered page, a slide off screen) takes no tap now
+    if (!el.contains(document.elementFromPoint(x, y))) continue
+    const half = size / 2 - 0.5
+    const clamp = (v: number, max: number) => Math.min(Math.max(v, 0.5), max - 0.5)
+    const probes = [-half, 0, half].flatMap((dx) => [-half, 0, half].map((dy) => [dx, dy]))
+    const misses = probes.filter(([dx, dy]) => {
+      const hit = document.elementFromPoint(clamp(x + dx, innerWidth), clamp(y + dy, innerHeight))
+      if (!hit || el.contains(hit)) return !hit
+      // a neighbour's control, not one that holds this one
+      return !controls.some((c) => c.contains(hit) && !c.contains(el))
+    })
+    if (misses.length === 0) continue
+    const name =
+      el.getAttribute('aria-label') ||
+      (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20) ||
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
+    found.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+  }
+  return found
+}
+
+const look = (page: Page) => page.evaluate(smallTargets, SIZE)
+
+for (const [i, part] of walkParts(6).entries()) {
+  test(`controls are a finger wide on every route, part ${i + 1}`, async ({ page, request }) => {
+    const small = await walk(page, request, part, look)
+    expect(small, 'controls whose hit area is under 44 × 44 px').toEqual([])
+  })
+}
