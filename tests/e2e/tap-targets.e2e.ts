@@ -27,14 +27,19 @@ function smallTargets(size: number): string[] {
     'input[type="checkbox"]',
     'input[type="radio"]',
     '.van-tabbar-item',
+    // the index bar's letters: the bar takes the taps and scrolls to the letter under the finger
+    '.van-index-bar__index',
   ].join(',')
-  /** Vue keeps an element's listeners on it: one for click makes a control of any element */
-  const listensToClicks = (el: Element) =>
-    Object.entries((el as unknown as { _vei?: Record<string, unknown> })._vei ?? {}).some(
-      ([name, handler]) => /^onClick/.test(name) && handler,
-    )
+  /** Vue keeps an element's listeners on it under a symbol: one for click makes a control of any element */
+  const listensToClicks = (el: Element) => {
+    const key = Object.getOwnPropertySymbols(el).find((s) => s.description === '_vei')
+    const listeners = key ? ((el as unknown as Record<symbol, Record<string, unknown>>)[key] ?? {}) : {}
+    return Object.entries(listeners).some(([name, handler]) => /^onClick/.test(name) && handler)
+  }
+  // a text field takes a tap over its row; the listeners of its label, icon and input are the field's own
+  const fieldPart = (el: Element) => el.closest('.van-field') && !el.matches(selector)
   const controls = [...document.querySelectorAll('*')].filter(
-    (el) => el.matches(selector) || listensToClicks(el),
+    (el) => el.matches(selector) || (listensToClicks(el) && !fieldPart(el)),
   )
   const shown = controls.filter((el) => {
     const box = el.getBoundingClientRect()
@@ -62,11 +67,15 @@ function smallTargets(size: number): string[] {
       return !controls.some((c) => c.contains(hit) && !c.contains(el))
     })
     if (misses.length === 0) continue
+    const sides = new Set(
+      misses.flatMap(([dx, dy]) => [dy < 0 && 'top', dy > 0 && 'bottom', dx < 0 && 'left', dx > 0 && 'right']),
+    )
     const name =
       el.getAttribute('aria-label') ||
       (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20) ||
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
-    found.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+    const short = [...sides].filter(Boolean).join(', ')
+    found.push(`"${name}" ${Math.round(box.width)}×${Math.round(box.height)}, misses ${short}`)
   }
   return found
 }
