@@ -36,8 +36,9 @@ function smallTargets(size: number): string[] {
     const listeners = key ? ((el as unknown as Record<symbol, Record<string, unknown>>)[key] ?? {}) : {}
     return Object.entries(listeners).some(([name, handler]) => /^onClick/.test(name) && handler)
   }
-  // a text field takes a tap over its row; the listeners of its label, icon and input are the field's own
-  const fieldPart = (el: Element) => el.closest('.van-field') && !el.matches(selector)
+  // a text field takes a tap over its row; the listeners of its label, icons and input are the field's own
+  const fieldPart = (el: Element) =>
+    el.matches('.van-field__label, .van-field__label *, .van-field__left-icon, .van-field__right-icon, input, textarea')
   const controls = [...document.querySelectorAll('*')].filter(
     (el) => el.matches(selector) || (listensToClicks(el) && !fieldPart(el)),
   )

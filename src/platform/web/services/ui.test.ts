@@ -35,7 +35,11 @@ afterEach(() => vi.clearAllMocks())
 
 describe('toast', () => {
   it.each<[ToastOptions, object]>([
-    [{ title: '请求失败' }, { message: '请求失败', type: 'text', forbidClick: false, duration: 1500 }],
+    [
+      { title: '请求失败' },
+      { message: '请求失败', type: 'text', forbidClick: false, duration: 1500, position: 'middle' },
+    ],
+    [{ title: '请勾选隐私政策', position: 'bottom' }, { position: 'bottom' }],
     [
       { title: '登录失效', icon: 'none', mask: true },
       { type: 'text', forbidClick: true },

@@ -83,12 +83,13 @@ function createModal(): Ui['modal'] {
 export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
   let unmask: ReturnType<typeof setTimeout> | undefined
   return {
-    toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+    toast({ title, icon = 'none', mask = false, duration = 1500, position = 'middle' }) {
       showToast({
         message: title,
         type: toastTypes[icon],
         forbidClick: mask,
         duration,
+        position,
         zIndex: TOAST_Z_INDEX,
       })
     },
