@@ -58,8 +58,9 @@ function smallTargets(size: number): string[] {
     const y = box.top + box.height / 2
     // a control that is not on top at its own centre (a covered page, a slide off screen) takes no tap now
     if (!el.contains(document.elementFromPoint(x, y))) continue
-    const half = size / 2 - 0.5
-    const clamp = (v: number, max: number) => Math.min(Math.max(v, 0.5), max - 0.5)
+    // a pixel inside the box's edges: layout rounds, and a probe on the very edge lands on either side
+    const half = size / 2 - 1
+    const clamp = (v: number, max: number) => Math.min(Math.max(v, 1), max - 1)
     const probes = [-half, 0, half].flatMap((dx) => [-half, 0, half].map((dy) => [dx, dy]))
     const misses = probes.filter(([dx, dy]) => {
       const hit = document.elementFromPoint(clamp(x + dx, innerWidth), clamp(y + dy, innerHeight))

@@ -97,6 +97,7 @@ describe('modal', () => {
     }
     await expect(ui.modal(options)).resolves.toEqual({ confirm: true, cancel: false })
     expect(shown()).toMatchObject({
+      'aria-label': '提示',
       title: '提示',
       message: '确定删除该订单吗？',
       showCancelButton: true,

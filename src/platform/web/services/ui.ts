@@ -64,6 +64,8 @@ function createModal(): Ui['modal'] {
       window.addEventListener('popstate', onBack)
       endOpen = replaced
       showDialog({
+        // Vant names the dialog by the text of its title instead of an element: the name goes on it here
+        ...{ 'aria-label': options.title || options.content },
         title: options.title,
         message,
         showCancelButton: options.showCancel ?? true,
