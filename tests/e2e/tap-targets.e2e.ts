@@ -38,7 +38,9 @@ function smallTargets(size: number): string[] {
   }
   // a text field takes a tap over its row; the listeners of its label, icons and input are the field's own
   const fieldPart = (el: Element) =>
-    el.matches('.van-field__label, .van-field__label *, .van-field__left-icon, .van-field__right-icon, input, textarea')
+    el.matches(
+      '.van-field__label, .van-field__label *, .van-field__left-icon, .van-field__right-icon, input, textarea',
+    )
   const controls = [...document.querySelectorAll('*')].filter(
     (el) => el.matches(selector) || (listensToClicks(el) && !fieldPart(el)),
   )
@@ -70,7 +72,12 @@ function smallTargets(size: number): string[] {
     })
     if (misses.length === 0) continue
     const sides = new Set(
-      misses.flatMap(([dx, dy]) => [dy < 0 && 'top', dy > 0 && 'bottom', dx < 0 && 'left', dx > 0 && 'right']),
+      misses.flatMap(([dx, dy]) => [
+        dy < 0 && 'top',
+        dy > 0 && 'bottom',
+        dx < 0 && 'left',
+        dx > 0 && 'right',
+      ]),
     )
     const name =
       el.getAttribute('aria-label') ||

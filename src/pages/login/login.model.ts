@@ -124,7 +124,7 @@ export function loginPage(ctx: PageContext) {
         }
         if (!state.isChecked_Privacy) {
           // low on the screen: the consent line it points at stays in sight
-        platform.ui.toast({ title: '请勾选隐私政策', icon: 'none', position: 'bottom' })
+          platform.ui.toast({ title: '请勾选隐私政策', icon: 'none', position: 'bottom' })
           return Promise.resolve()
         }
       } else if (!state.code || state.vCode) {
