@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './tests/e2e/chromium'
+import { freePort } from './tests/e2e/port'
 
 // One freshly seeded sandbox per run, on its own port and in its own temporary folder (removed by the
 // global teardown), serving a fresh build of the app. Workers load this file again and find both set.
-process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))
+process.env.E2E_PORT ??= String(await freePort())
 process.env.E2E_DIR ??= mkdtempSync(join(tmpdir(), 'lume-e2e-'))
 const port = process.env.E2E_PORT
 const dir = process.env.E2E_DIR

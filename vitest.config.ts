@@ -31,9 +31,9 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'server',
-            include: ['server/test/**/*.test.ts', 'bench/**/*.test.ts'],
+            include: ['server/src/**/*.test.ts', 'bench/**/*.test.ts'],
             environment: 'node',
-            globalSetup: ['server/test/global-setup.ts'],
+            globalSetup: ['server/src/testing/global-setup.ts'],
             // every seeded database and texted code hashes with scrypt; its full cost is no test's subject
             env: { LUME_SCRYPT_COST: '16' },
           },

@@ -1,4 +1,4 @@
-import type { Db } from '../server/src/db'
+import type { Db } from '../server/src/core/db'
 
 /** copies the seeded products (and their SKUs) until the catalogue holds at least `count`, for long feeds */
 export function addBulkProducts(db: Db, count: number): void {

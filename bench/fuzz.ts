@@ -5,9 +5,8 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/src/app'
-import { issueToken } from '../server/src/auth'
-import { openDb } from '../server/src/db'
+import { buildApp, openDb } from '../server/src/app'
+import { issueToken } from '../server/src/core/auth'
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`)

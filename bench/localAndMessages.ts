@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { buildApp } from '../server/src/app'
-import { issueToken } from '../server/src/auth'
-import { openDb, type Db } from '../server/src/db'
+import { buildApp, openDb } from '../server/src/app'
+import { issueToken } from '../server/src/core/auth'
+import type { Db } from '../server/src/core/db'
 import { median } from './support'
 
 const LEADER = 200000

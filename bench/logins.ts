@@ -3,15 +3,19 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../server/src/app'
-import { openDb } from '../server/src/db'
+import { buildApp, openDb } from '../server/src/app'
 import { median } from './support'
 
 const CLIENTS = 20
 const SAMPLES = 30
 
 const folder = mkdtempSync(join(tmpdir(), 'lume-bench-logins-'))
-const app = await buildApp({ db: openDb(), settings: { uploadDir: join(folder, 'upload') } })
+// the clients sign in one member over and over, all at once; the login limits are not this figure's subject
+const unlimited = {
+  loginMaxFailures: Number.MAX_SAFE_INTEGER,
+  loginAddressMaxFailures: Number.MAX_SAFE_INTEGER,
+}
+const app = await buildApp({ db: openDb(), settings: { uploadDir: join(folder, 'upload'), ...unlimited } })
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

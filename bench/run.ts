@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/chromium'
-import { openDb } from '../server/src/db'
+import { openDb } from '../server/src/app'
 import {
   coldStart,
   elementPaint,

@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import type { Db } from '../server/src/db'
+import type { Db } from '../server/src/core/db'
 import { move } from '../server/src/wallet'
 import { median } from './support'
 

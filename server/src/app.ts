@@ -2,14 +2,71 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { openDb, type Db } from './db'
-import { pictureRoutes } from './pictures'
-import { ApiFailure, codes, fail } from './result'
-import { routeModules } from './routes'
-import { decimalQueryNumbers } from './schema'
-import { securityHeaders, staticHeaders } from './security'
-import { loadSettings, type Settings } from './settings'
+import { accountRoutes, accountTables, profileRoutes } from './accounts'
+import { areaRoutes } from './areas'
+import { basketRoutes, basketTables } from './basket'
+import { catalogueRoutes, catalogueTables, shortLinkRoutes } from './catalogue'
+import { configRoutes, configTables } from './config'
+import { appUpdateRoutes, contentRoutes, contentTables } from './content'
+import { openDatabase, type Db, type DbModule } from './core/db'
+import type { Deps, RouteModule } from './core/deps'
+import { guardTable } from './core/guard'
+import { ApiFailure, codes, fail } from './core/result'
+import { decimalQueryNumbers } from './core/schema'
+import { securityHeaders, staticHeaders } from './core/security'
+import { loadSettings, type Settings } from './core/settings'
+import { messageRoutes, messageTables } from './messages'
+import { addressRoutes, orderRoutes, orderTables } from './orders'
+import { cancelOrder, paymentTables, payRoutes, settleDue } from './payment'
+import { pictureRoutes, pictureTables, uploadRoutes } from './pictures'
+import { shopRoutes, shopTables } from './shops'
+import { teamRoutes, teamTables } from './team'
+import { walletRoutes, walletTables } from './wallet'
 import { webHost } from './web-host'
+
+/** every domain's tables; an empty database is seeded in this order, each domain after those it builds on */
+const tables: readonly DbModule[] = [
+  accountTables,
+  guardTable,
+  configTables,
+  pictureTables,
+  walletTables,
+  messageTables,
+  catalogueTables,
+  basketTables,
+  teamTables,
+  shopTables,
+  contentTables,
+  orderTables,
+  paymentTables,
+]
+
+/** opens (and on first use creates and seeds) the sandbox database; ':memory:' for tests */
+export function openDb(file = ':memory:'): Db {
+  return openDatabase(file, tables)
+}
+
+/** every domain's operations under /api */
+const routeModules: readonly RouteModule[] = [
+  accountRoutes,
+  messageRoutes,
+  appUpdateRoutes,
+  configRoutes,
+  catalogueRoutes,
+  basketRoutes,
+  shortLinkRoutes,
+  areaRoutes,
+  profileRoutes,
+  walletRoutes,
+  teamRoutes,
+  shopRoutes,
+  uploadRoutes,
+  contentRoutes,
+  addressRoutes,
+  // order pages settle what the clock has ended and cancel through paying, which builds on orders
+  (api, deps) => orderRoutes(api, deps, { settleDue, cancelOrder }),
+  payRoutes,
+]
 
 export interface AppOptions {
   db?: Db
@@ -17,11 +74,6 @@ export interface AppOptions {
   /** serve the built app at "/" (the CLI does, route tests need not) */
   serveApp?: boolean
   logger?: boolean
-}
-
-export interface Deps {
-  db: Db
-  settings: Settings
 }
 
 interface SchemaError {

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { rmSync } from 'node:fs'
-import { buildApp } from './app'
-import { openDb } from './db'
+import { buildApp, openDb } from './app'
 
 // Starts the sandbox on 127.0.0.1 (PORT, default 8080) with its database under server/data/.
 const dataDir = process.env.LUME_DATA_DIR ?? new URL('../data/', import.meta.url).pathname
@@ -23,4 +22,8 @@ const app = await buildApp({ db, serveApp: true, settings: { uploadDir: `${dataD
 await app.listen({ host: '127.0.0.1', port })
 const address = app.server.address()
 const actual = typeof address === 'object' && address ? address.port : port
-console.log(`Lumesta sandbox running at http://127.0.0.1:${actual}/`)
+const origin = `http://127.0.0.1:${actual}`
+console.log(`Lumesta sandbox running at ${origin}/`)
+console.log(
+  `Development pages: ${['outbox', 'orders', 'face', 'settings'].map((p) => `${origin}/sandbox/${p}`).join('  ')}`,
+)

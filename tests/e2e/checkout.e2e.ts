@@ -2,32 +2,24 @@ import { expect, test } from '@playwright/test'
 import {
   api,
   balances,
+  fillBasket,
+  memberWithAddress,
   newMember,
-  productNamed,
   signedIn,
   topPage,
   typePayPassword,
-  type Member,
 } from './fixtures'
-
-async function fillBasket(request: Parameters<typeof api>[0], member: Member) {
-  const me = await api(request, member)
-  for (const [name, count] of [
-    ['秦岭土蜂蜜', 1],
-    ['手工空心挂面', 4],
-  ] as const) {
-    const { prodId, shopId, skuId } = await productNamed(request, name)
-    await me.post('p/shopCart/changeItem', { basketId: 0, count, prodId, shopId, skuId })
-  }
-  return me
-}
 
 test('basket to delivery: check out, add an address, pay with a balance and points, follow the parcel, receive, delete', async ({
   page,
   request,
 }) => {
   const member = await newMember(request, { 1: '1000.00', 2: '1000.00' })
-  const me = await fillBasket(request, member)
+  const me = await api(request, member)
+  await fillBasket(request, me, [
+    ['秦岭土蜂蜜', 1],
+    ['手工空心挂面', 4],
+  ])
   await signedIn(page, request, 'pages/tabBar/basket/basket', member)
 
   await topPage(page).getByRole('button', { name: '结算' }).click()
@@ -92,4 +84,43 @@ test('basket to delivery: check out, add an address, pay with a balance and poin
   await expect(card).toHaveCount(0)
   const finished = await me.get('p/myOrder/myOrder?current=1&size=10&status=0')
   expect(finished.data.records).toEqual([])
+})
+
+test('a basket order with a discount group: 订单总额, 优惠 and 运费 add up to 实付; once placed, the address stays', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request)
+  // three wipes take 5.00 off (满3件减5元) and ship free; the vacuum bags ship for 15.00
+  await fillBasket(request, me, [
+    ['婴儿手口湿巾 80抽', 3],
+    ['真空压缩袋 8件套', 1],
+  ])
+  await signedIn(page, request, 'pages/tabBar/basket/basket', member)
+  await topPage(page).getByRole('button', { name: '结算' }).click()
+
+  const confirmation = topPage(page)
+  await expect(confirmation.locator('.van-nav-bar__title')).toHaveText('提交订单')
+  await expect(confirmation.locator('.order p.line')).toHaveText([
+    '订单总额：￥129.60',
+    '优惠：-￥5.00',
+    '运费：￥15.00',
+    '小计：￥139.60',
+  ])
+  await expect(confirmation.locator('.paid')).toHaveText('实付：￥139.60')
+
+  await confirmation.getByPlaceholder('给卖家留言').fill('工作日送')
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  const chooser = page.locator('.select-pay-type')
+  await expect(chooser.locator('.sum')).toHaveText('￥139.60')
+  await chooser.getByRole('button', { name: '关闭' }).click()
+  await expect(chooser).toBeHidden()
+
+  await confirmation.locator('.address').click()
+  // had the tap opened the address list, this page would be covered and its button out of reach
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  await expect(chooser.locator('.sum')).toHaveText('￥139.60')
+  await expect(page.locator('[data-route="pages/personal/myaddress/myaddress"]')).toHaveCount(0)
+  await expect(confirmation.getByPlaceholder('给卖家留言')).toHaveAttribute('readonly', '')
+  await expect(confirmation.locator('.address')).toContainText('周宁 13712345678')
 })

@@ -187,6 +187,18 @@ export async function productNamed(request: APIRequestContext, name: string) {
   }
 }
 
+/** puts `count` pieces of each named product's first SKU into the member's basket */
+export async function fillBasket(
+  request: APIRequestContext,
+  me: Api,
+  rows: readonly (readonly [string, number])[],
+) {
+  for (const [name, count] of rows) {
+    const { prodId, shopId, skuId } = await productNamed(request, name)
+    await me.post('p/shopCart/changeItem', { basketId: 0, count, prodId, shopId, skuId })
+  }
+}
+
 /** the first product whose pool passes `pool` (basket goods are pools 2000 to 4000, bought at once 1000) */
 export async function productInPool(request: APIRequestContext, pool: (dividendPoolId: number) => boolean) {
   const found = await request.get('/api/search/searchProdPage', {

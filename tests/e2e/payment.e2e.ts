@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import {
   balances,
+  fillBasket,
   memberWithAddress,
   placeOrder,
   productNamed,
@@ -171,4 +172,26 @@ test('paying again from the failed-payment page: the chooser reads as everywhere
   await expect(topPage(page).getByText('支付成功')).toBeVisible()
   expect(await statusOf(me, order)).toBe(2)
   expect((await balances(me))['1']).toBe('464.10')
+})
+
+test('a half-cent share: the chooser shows the points part the server takes, and cash and points make the sum', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request, { 1: '500.00', 3: '500.00' })
+  await fillBasket(request, me, [['真空压缩袋 8件套', 2]])
+  await signedIn(page, request, 'pages/tabBar/basket/basket', member)
+  await topPage(page).getByRole('button', { name: '结算' }).click()
+  // two bags at 8.5折: 67.83 of goods, half of it 33.915, and 15.00 freight
+  await expect(topPage(page).locator('.paid')).toHaveText('实付：￥82.83')
+  await topPage(page).getByRole('button', { name: '提交订单' }).click()
+
+  const chooser = page.locator('.select-pay-type')
+  await expect(chooser.locator('.sum')).toHaveText('￥82.83')
+  await expect(chooser.getByPlaceholder('请输入金额')).toHaveValue('48.91')
+  await expect(chooser.locator('.deduct')).toHaveText('(可抵扣33.92)')
+  await chooser.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, member.payPassword)
+  await expect(topPage(page).getByText('支付成功', { exact: true })).toBeVisible()
+  expect(await balances(me)).toMatchObject({ 1: '451.09', 3: '466.08' })
 })

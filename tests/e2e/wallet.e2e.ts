@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { api, certify, newMember, signedIn, topPage } from './fixtures'
+import { api, certify, newMember, signedIn, toast, topPage } from './fixtures'
 
 // The wallet: the demo member's balances; with members of the tests' own, the partner binding, an
 // exchange into tea tickets and a voucher.
@@ -52,6 +52,83 @@ test('a certified member binds the partner account and exchanges points into tea
   await expect(topPage(page).locator('.balance')).toHaveText('489.40')
   await expect(topPage(page).locator('.entry').first()).toContainText('换茶票')
   await expect(topPage(page).locator('.entry').first()).toContainText('-10.60')
+})
+
+test('a late price of an earlier amount never replaces the price of the amount confirmed', async ({
+  page,
+  request,
+}) => {
+  const member = await newMember(request, { 1: '5000' })
+  await certify(request, member)
+  await (await api(request, member)).post('p/user/bindExchangeId', { exchangeId: `VT-${member.userId}` })
+  // the price of 98 comes back late: only once the member has confirmed 4000
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/p/user/withdrawalCalculate', async (route) => {
+    const response = await route.fetch()
+    if (route.request().postDataJSON()?.amount === '98') await held
+    await route.fulfill({ response })
+  })
+  const priceOf = (amount: string) =>
+    page.waitForRequest(
+      (r) => r.url().endsWith('/p/user/withdrawalCalculate') && r.postDataJSON()?.amount === amount,
+    )
+
+  await signedIn(page, request, 'pages/personal/myIB/myIB?pointType=1', member)
+  await expect(topPage(page).locator('.balance')).toHaveText('5000.00')
+  await topPage(page).getByRole('button', { name: '积分兑换' }).click()
+  await expect(topPage(page).locator('.available-amount')).toHaveText('5000.00')
+  const field = topPage(page).getByPlaceholder('请输入换取茶票数量')
+  const paid = topPage(page).locator('.line', { hasText: '实际支付' })
+  const asked98 = priceOf('98')
+  await field.fill('98')
+  await asked98
+  await field.fill('4000')
+  await expect(paid).toHaveText('实际支付4240.00 积分')
+  await topPage(page).getByRole('button', { name: '确认提交' }).click()
+  const keypad = page.getByRole('dialog', { name: '请输入支付密码' })
+  await expect(keypad.locator('.amount')).toHaveText('提现4000绿色积分')
+
+  const late = page.waitForResponse(
+    (r) => r.url().endsWith('/p/user/withdrawalCalculate') && r.request().postDataJSON()?.amount === '98',
+  )
+  release()
+  await late
+  // five keys take as many round trips, time enough for the page to have taken the late reply in
+  const press = async (digits: string) => {
+    for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click()
+  }
+  await press(member.payPassword.slice(0, 5))
+  await expect(paid).toHaveText('实际支付4240.00 积分')
+  await expect(field).toHaveValue('4000')
+  await press(member.payPassword.slice(5))
+  await expect(toast(page, '换取发起成功')).toBeVisible()
+
+  await expect(topPage(page).getByText('积分明细')).toBeVisible()
+  await expect(topPage(page).locator('.balance')).toHaveText('760.00')
+  await expect(topPage(page).locator('.entry').first()).toContainText('-4240.00')
+})
+
+test('an amount that buys no ticket is refused before the pay password', async ({ page, request }) => {
+  const member = await newMember(request, { 1: '10' })
+  await certify(request, member)
+  await (await api(request, member)).post('p/user/bindExchangeId', { exchangeId: `VT-${member.userId}` })
+  await signedIn(page, request, 'pages/personal/withdraw/withdraw-diff-tea?type=1', member)
+  await expect(topPage(page).locator('.available-amount')).toHaveText('10.00')
+  const field = topPage(page).getByPlaceholder('请输入换取茶票数量')
+  const tickets = topPage(page).locator('.line', { hasText: '实际获得茶票' })
+  const keypad = page.getByRole('dialog', { name: '请输入支付密码' })
+  await field.fill('0.17')
+  await topPage(page).getByRole('button', { name: '确认提交' }).click()
+  await expect(toast(page, '兑换金额过小，至少需兑换0.18')).toBeVisible()
+  await expect(keypad).toBeHidden()
+  await field.fill('0.18')
+  await expect(tickets).toHaveText('实际获得茶票0.01 张')
+  await topPage(page).getByRole('button', { name: '确认提交' }).click()
+  await expect(keypad.locator('.amount')).toHaveText('提现0.18绿色积分')
+  await keypad.getByRole('button', { name: '取消', exact: true }).click()
+  await expect(keypad).toBeHidden()
+  await expect(field).toHaveValue('0.18')
 })
 
 test('a member exchanges a voucher with the CC balance', async ({ page, request }) => {

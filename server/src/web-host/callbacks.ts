@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
-import { ALIPAY_AUTH_TICKET, dropTicket, userByTicket } from '../auth'
-import { markAlipayAuthorized } from '../db/accounts'
-import { appAddress, html, sendPage, textQuery } from './html'
+import type { Deps } from '../core/deps'
+import { ALIPAY_AUTH_TICKET, dropTicket, userByTicket } from '../core/auth'
+import { markAlipayAuthorized } from '../accounts'
+import { html } from '../core/html'
+import { appAddress, sendPage, textQuery } from './html'
 
 // The Alipay return page names the member by a one-time ticket in its address (its `token` key), never by
 // the login token; it is read, never written back into the page.

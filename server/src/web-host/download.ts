@@ -1,6 +1,6 @@
 import { basename } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
+import type { Deps } from '../core/deps'
 
 // An empty zip archive (its end-of-directory record alone) stands in for the Android package.
 const dummyPackage = Buffer.concat([Buffer.from('PK\x05\x06'), Buffer.alloc(18)])

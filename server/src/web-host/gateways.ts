@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Deps } from '../app'
-import { toCents } from '../money'
+import type { Deps } from '../core/deps'
+import { toCents } from '../core/money'
 import { settleOutside } from '../payment'
-import { ApiFailure } from '../result'
-import { html, sendPage, textQuery, webAddress, type Html } from './html'
+import { ApiFailure } from '../core/result'
+import { html, type Html } from '../core/html'
+import { sendPage, textQuery, webAddress } from './html'
 
 // Small stand-ins for the outside pages the app hands over to, so each flow can be walked on one machine.
 

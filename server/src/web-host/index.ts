@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
+import type { Deps } from '../core/deps'
 import { callbackPages } from './callbacks'
 import { downloadRoutes } from './download'
 import { gatewayPages } from './gateways'

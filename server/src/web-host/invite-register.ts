@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
-import { html, sendPage } from './html'
+import type { Deps } from '../core/deps'
+import { html } from '../core/html'
+import { sendPage } from './html'
 
 const style = `
   .row{margin:0 0 14px}

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
-import { findUserByPhone, mobileDigits } from '../db/accounts'
-import { toCents } from '../money'
-import { hashPassword } from '../passwords'
+import type { Deps } from '../core/deps'
+import { findUserByPhone, mobileDigits } from '../accounts'
+import { toCents } from '../core/money'
+import { hashPassword } from '../core/passwords'
 import { BALANCE_KINDS, move, type BalanceKind } from '../wallet'
 
 // A development tool for walking the money flows with a member of one's own: sets a registered member's

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
-import { mallTime } from '../clock'
-import { mobileDigits } from '../db/accounts'
-import { advanceDelivery, shipOrder } from '../delivery'
-import { yuan } from '../money'
+import type { Deps } from '../core/deps'
+import { mallTime } from '../core/clock'
+import { mobileDigits } from '../accounts'
+import { advanceDelivery, shipOrder } from '../orders'
+import { yuan } from '../core/money'
 import { statusDesc, type OrderStatus } from '../orders'
 import { outsidePayment, refundPayment, settleDue, settleOutside } from '../payment'
-import { ApiFailure } from '../result'
-import { html, sendPage } from './html'
+import { ApiFailure } from '../core/result'
+import { html } from '../core/html'
+import { sendPage } from './html'
 
 // The development page that plays the shops and the bank: ships paid orders and moves their parcels on,
 // refunds an order that has not shipped, and confirms or turns down a bank transfer.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
-import { mobileDigits, outboxFor, outboxRecent, type OutboxEntry } from '../db/accounts'
-import { html, sendPage } from './html'
+import type { Deps } from '../core/deps'
+import { mobileDigits, outboxFor, outboxRecent, type OutboxEntry } from '../accounts'
+import { html } from '../core/html'
+import { sendPage } from './html'
 
 const purposeLabel = (purpose: string | null) => purpose ?? '登录 / 注册 / 找回密码'
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '../app'
-import { allConfigs, sandboxSwitch, setConfig, setSandboxSwitch } from '../db/configs'
-import { FACE_DECISION } from '../routes/profile'
-import { html, sendPage } from './html'
+import type { Deps } from '../core/deps'
+import { allConfigs, sandboxSwitch, setConfig, setSandboxSwitch } from '../config'
+import { FACE_DECISION } from '../accounts'
+import { html } from '../core/html'
+import { sendPage } from './html'
 
 // Development pages where a tester plays the outside parties: the face check's verdict, and the
 // configuration switches the wallet pages read.

@@ -120,6 +120,7 @@ describe('the pay-password popup', () => {
         .click()
       await flush()
     }
+    expect(document.querySelector('.input-password button[aria-label="关闭"] .van-icon-cross')).not.toBeNull()
     for (const digit of '1357902') await press(digit)
     expect([...document.querySelectorAll('.cells .cell')].map((c) => c.textContent)).toEqual(
       Array(6).fill('.'),

@@ -3,6 +3,7 @@ import type { ApiBundle } from '@/api'
 import { config } from '@/api/config'
 import { storeKeys, type ExpiringStore } from '@/api/store'
 import { priceHelpers } from '@/common'
+import { cents } from '@/common/priceHelpers'
 import type { Ui } from '@/platform/types'
 
 const { toPrice } = priceHelpers
@@ -39,7 +40,43 @@ export interface ChooserInput {
 export const OUTSIDE_CHANNELS = ['90', '91']
 const NONE = '-1'
 
-const balance = (t: PayTypeInfo) => Number(t.amountString ?? 0) || 0
+/** a pay type's balance in cents; the outside channels have none */
+const balance = (t: PayTypeInfo) => cents(Number(t.amountString ?? 0) || 0)
+
+/** the share of the goods a points type leaves to cash, in whole percent; without points all of it */
+const cashPercent = (cashRatio: number | undefined) => Math.round(Number(cashRatio ?? 1) * 100)
+
+export interface PaySplit {
+  /** goods and freight */
+  sum: number
+  /** the goods' part that stays cash */
+  goodsCash: number
+  /** the least cash: the goods' cash part and all of the freight */
+  leastCash: number
+  /** what points pay when the least cash is paid */
+  points: number
+}
+
+/**
+ * How an order's sum splits between cash and points, in cents, as the server takes it: the goods' cash
+ * part is rounded down (a cent in the member's favour where the share does not come out even), the
+ * freight is all cash, and points pay the rest. Every amount the chooser shows, checks or sends comes
+ * from here, so cash and points always add up to the sum.
+ */
+export function paySplit(goodsCents: number, freightCents: number, cashRatio?: number): PaySplit {
+  const goodsCash = Math.floor((goodsCents * cashPercent(cashRatio)) / 100)
+  return {
+    sum: goodsCents + freightCents,
+    goodsCash,
+    leastCash: goodsCash + freightCents,
+    points: goodsCents - goodsCash,
+  }
+}
+
+/** cents of a typed amount (digits and at most two decimals), NaN for anything else */
+function typedCents(text: string): number {
+  return /^\d+(?:\.\d{0,2})?$/.test(text.trim()) ? cents(Number(text)) : NaN
+}
 
 /** the pay types the member is offered for this order, cash and points apart, in reply order */
 export function offeredTypes(list: PayTypeInfo[], userId: unknown, dividendPoolId: number) {
@@ -82,12 +119,15 @@ export function createPayChooser(
     amountError: '',
   })
 
-  const minCash = computed(() => input().total * state.cashShare + input().transFee)
-  const sum = computed(() => input().total + input().transFee)
+  /** the split with the given points type's ratio; with none chosen, all cash */
+  const splitWith = (cashRatio: number) => paySplit(cents(input().total), cents(input().transFee), cashRatio)
+  const split = computed(() => splitWith(state.cashShare))
+  const minCash = computed(() => split.value.leastCash / 100)
+  const sum = computed(() => split.value.sum / 100)
 
   function resetAmounts(): void {
     state.amountError = ''
-    state.pointsAmount = input().total * state.pointsShare
+    state.pointsAmount = split.value.points / 100
     state.cashAmount = toPrice(minCash.value)
   }
 
@@ -106,16 +146,15 @@ export function createPayChooser(
       .requestApiMall<PayTypeInfo[]>({ url: api.mallApi.getPayInfo, method: 'GET' }, false)
       .then((reply) => {
         if (reply.code !== '00000' || !user || !Array.isArray(reply.data)) return
-        const { total } = input()
         Object.assign(state, offeredTypes(reply.data, user.userId, input().dividendPoolId))
         const points = state.pointsTypes.find((t) => {
           const b = balance(t)
-          return b !== 0 && b > (1 - Number(t.cashRatio ?? 1)) * total
+          return b !== 0 && b > pointsNeed(t)
         })
         if (points) usePoints(points)
         else Object.assign(state, { cashShare: 1, pointsShare: 0, deductPoints: false, pointsEnabled: false })
         const cash = state.cashTypes.find(
-          (t) => t.amountString === null || (balance(t) !== 0 && balance(t) > minCash.value),
+          (t) => t.amountString === null || (balance(t) !== 0 && balance(t) > split.value.leastCash),
         )
         state.selectedCashType = cash?.value ?? NONE
         resetAmounts()
@@ -123,14 +162,27 @@ export function createPayChooser(
       .catch(() => {})
   }
 
+  /** what stops a cash amount (in cents), or nothing */
+  function cashProblem(cash: number): string {
+    const { leastCash, sum } = split.value
+    if (!(cash >= leastCash)) return '输入的金额不能小于最小支付金额'
+    if (cash > sum) return '输入的金额不能大于订单金额'
+    return ''
+  }
+
+  /** what a points type pays of this order when the least cash is paid */
+  const pointsNeed = (t: PayTypeInfo) => splitWith(Number(t.cashRatio ?? 1)).points
+
   /** a cash row is greyed when its balance cannot pay the least cash, and cannot be chosen below the goods' share */
   function cashRow(t: PayTypeInfo) {
     if (OUTSIDE_CHANNELS.includes(t.value)) return { greyed: false, disabled: false }
-    return { greyed: minCash.value > balance(t), disabled: input().total * state.cashShare > balance(t) }
+    const b = balance(t)
+    return { greyed: split.value.leastCash > b, disabled: split.value.goodsCash > b }
   }
 
+  /** a points row whose balance covers its need exactly can be chosen */
   function pointsRow(t: PayTypeInfo) {
-    const short = input().total * (1 - Number(t.cashRatio ?? 1)) > balance(t)
+    const short = pointsNeed(t) > balance(t)
     return { greyed: short, disabled: short || !state.deductPoints }
   }
 
@@ -163,13 +215,9 @@ export function createPayChooser(
     /** the amount field's text, checked at every keystroke; the field keeps what was typed */
     typeCash(text: string) {
       state.cashAmount = text
-      const v = Number(text)
-      if (v < Number(toPrice(minCash.value))) state.amountError = '输入的金额不能小于最小支付金额'
-      else if (v > sum.value) state.amountError = '输入的金额不能大于订单金额'
-      else {
-        state.pointsAmount = toPrice(sum.value - v)
-        state.amountError = ''
-      }
+      const cash = typedCents(text)
+      state.amountError = cashProblem(cash)
+      if (!state.amountError) state.pointsAmount = toPrice((split.value.sum - cash) / 100)
     },
 
     /** the chosen mix, or null after telling the member what stops it */
@@ -177,9 +225,9 @@ export function createPayChooser(
       const refuse = (title: string) => (ui.toast({ title, icon: 'none' }), null)
       if (state.selectedCashType === NONE) return refuse('积分不足')
       if (!state.selectedCashType) return refuse('请选择支付方式')
-      const cash = Number(state.cashAmount)
-      if (!(cash >= Number(toPrice(minCash.value)))) return refuse('输入的金额不能小于最小支付金额')
-      if (cash > sum.value) return refuse('输入的金额不能大于订单金额')
+      const cash = typedCents(state.cashAmount)
+      const problem = cashProblem(cash)
+      if (problem) return refuse(problem)
       const cashType = state.cashTypes.find((t) => t.value === state.selectedCashType)
       const mix: MixPayEntry[] = [
         {
@@ -191,7 +239,8 @@ export function createPayChooser(
       if (state.selectedPointsType && state.pointsChoice)
         mix.push({
           mixPayType: state.pointsChoice.value,
-          mixPayPrice: state.pointsAmount,
+          // the rest of the sum, to the cent: what the server takes as points
+          mixPayPrice: toPrice((split.value.sum - cash) / 100),
           mixPayTypeDesc: state.pointsChoice.desc,
         })
       return mix

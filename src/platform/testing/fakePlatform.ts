@@ -46,6 +46,7 @@ interface Script {
   responder: Responder
   statusCode: number
   times: number
+  delayMs: number
 }
 
 /** returned by a responder to make the call fail with no reply (time-out, no network) */
@@ -160,7 +161,10 @@ export function createFakePlatform(options: FakeOptions = {}) {
     const index = scripts.findIndex((s) => s.method === request.method && s.url === url)
     const script = index >= 0 ? scripts[index] : undefined
     if (script && --script.times === 0) scripts.splice(index, 1)
-    return Promise.resolve().then(() => {
+    const arrived = script?.delayMs
+      ? new Promise<void>((resolve) => setTimeout(resolve, script.delayMs))
+      : Promise.resolve()
+    return arrived.then(() => {
       if (!script) return { statusCode: 404, data: { code: 'NOT_SCRIPTED', msg: `${request.method} ${url}` } }
       const body = typeof script.responder === 'function' ? script.responder(seen) : script.responder
       if (body instanceof TransportFailure) throw { errMsg: body.errMsg } satisfies HttpError
@@ -330,12 +334,15 @@ export function createFakePlatform(options: FakeOptions = {}) {
     systemInfo,
     storage: store,
 
-    /** scripts the reply to `method url` (the address without query); `times` 0 keeps it for every call */
+    /**
+     * scripts the reply to `method url` (the address without query); `times` 0 keeps it for every call;
+     * `delayMs` makes it arrive that long after the request (on the test's clock)
+     */
     reply(
       method: string,
       url: string,
       responder: Responder,
-      opts: { statusCode?: number; times?: number } = {},
+      opts: { statusCode?: number; times?: number; delayMs?: number } = {},
     ) {
       scripts.unshift({
         method: method.toUpperCase(),
@@ -343,6 +350,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         responder,
         statusCode: opts.statusCode ?? 200,
         times: opts.times ?? 0,
+        delayMs: opts.delayMs ?? 0,
       })
     },
     /** makes `method url` fail with no reply */

@@ -61,10 +61,12 @@ describe('order detail', () => {
       '订单备注：放门口',
       '订单总额：￥30.00',
       '运费：￥6.00',
-      '优惠券：-￥5.00',
+      '优惠：-￥5.00',
       '实付款：￥31.00',
     ])
       expect(text).toContain(line)
+    // the reduction is the discount groups', named as on the confirmation
+    expect(text).not.toContain('优惠券')
     expect(wrapper.find('.footer').exists()).toBe(false)
     await wrapper.find('.item').trigger('click')
     expect(fake.navLog).toEqual(['push /pages/mall/prod/prod?prodid=58'])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext } from '@/app/testing'
+import { createTestContext, flush } from '@/app/testing'
 import { payResultPage } from './pay-result.model'
 import PayResultView from './pay-result.vue'
 
@@ -40,5 +40,31 @@ describe('pay result', () => {
       payOpenings: 1,
       payment: { orderNumber: '20261', total: 29.9, transFee: 6 },
     })
+  })
+
+  it('paying two orders again pays both under their numbers joined by commas', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('POST', mallApi.orderPay, ok({ orderNumbers: '20261,20262', total: 59.8, transFee: 12 }))
+    t.fake.reply(
+      'GET',
+      mallApi.getPayInfo,
+      ok([{ type: 'cny', value: '1', desc: '绿色积分', isDisplay: 'true', amountString: '500' }]),
+    )
+    t.fake.reply('POST', mallApi.ecMixPay, ok(null))
+    const wrapper = t.mountPage(PayResultView, { sts: '0', orderNumbers: '20261,20262' })
+    await wrapper.get('button.strong').trigger('click')
+    await flush()
+    await wrapper.get('.select-pay-type button.confirm').trigger('click')
+    await flush()
+    for (const digit of '135790')
+      await wrapper.get(`.number-keyboard .key[aria-label="${digit}"]`).trigger('click')
+    await flush()
+    expect(t.fake.requestsTo(mallApi.orderPay)[0].data).toEqual({ payType: 1, orderNumbers: '20261,20262' })
+    expect(t.fake.requestsTo(mallApi.ecMixPay)[0].data).toMatchObject({
+      orderNumber: '20261,20262',
+      mixedPayList: [{ mixPayType: '1', mixPayPrice: '71.80' }],
+    })
+    wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
@@ -41,6 +41,8 @@ interface ShopCartOrder {
 export interface ShopCartOrderMerger {
   shopCartOrders: ShopCartOrder[]
   total: number
+  /** what the discount groups take off the goods */
+  orderReduce?: number
   actualTotal: number
   totalCount: number
   userAddr: UserAddr | null
@@ -71,6 +73,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     items: [] as OrderLine[],
     orderDesc: '',
     total: 0,
+    reduce: 0,
     actualTotal: 0,
     totalCount: 0,
     freight: 0,
@@ -108,6 +111,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
             .map((i) => `${i.prodName}-`)
             .join('')
         state.total = data.total
+        state.reduce = Number(data.orderReduce || 0)
         state.actualTotal = data.actualTotal
         state.totalCount = data.totalCount
         state.address = data.userAddr ?? null
@@ -131,8 +135,12 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       })
   }
 
+  // once the order exists its address, delivery type and remark are what it was placed with
+  const placed = computed(() => state.orderNumbers !== '')
+
   const model = {
     state,
+    placed,
     /** set by the address list before it goes back to this page */
     selAddress: '',
     item: null as UserAddr | null,
@@ -153,17 +161,18 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     },
 
     onShow() {
+      // once placed, the order is what it is: nothing left to price, and no address to replace it
+      if (placed.value) return
       if (model.selAddress === 'yes') state.address = model.item
-      // once placed, the order is what it is: nothing left to price
-      if (state.orderNumbers) return
       return confirm()
     },
 
     chooseAddress() {
-      nav.push(ADDRESS_LIST)
+      if (!placed.value) nav.push(ADDRESS_LIST)
     },
 
     setDelivery(value: '1' | '2') {
+      if (placed.value) return
       state.dvyType = value
       return confirm()
     },

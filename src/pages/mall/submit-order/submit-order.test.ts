@@ -38,6 +38,7 @@ const merger = (userAddr: UserAddr | null = home) => ({
     { shopId: 3, transfee: 6, shopCartItemDiscounts: [{ shopCartItems: [line('湿巾', 29.9)] }] },
   ],
   total: 259.4,
+  orderReduce: 10,
   actualTotal: 255.4,
   totalCount: 6,
   userAddr,
@@ -170,6 +171,36 @@ describe('order confirmation', () => {
     })
   })
 
+  it('once placed, the address, the delivery type and the remark stay as the order has them', async () => {
+    const { page, fake } = confirmation('0')
+    await flush()
+    await page.submit()
+    page.chooseAddress()
+    page.item = { ...home, addressId: 9, name: '王芳' }
+    page.selAddress = 'yes'
+    await page.onShow()
+    await page.setDelivery('2')
+    expect(fake.navLog).toEqual([])
+    expect(page.state).toMatchObject({ address: home, dvyType: 1 })
+    expect(fake.requestsTo(mallApi.confirm)).toHaveLength(1)
+  })
+
+  it('once placed, the address block is no button and the choices are read-only', async () => {
+    const { fake, mountPage } = confirmation('1')
+    const wrapper = mountPage(SubmitOrderView, { orderEntry: '1' })
+    await flush()
+    expect(wrapper.find('.address').attributes('role')).toBe('button')
+    await wrapper.find('button.submit').trigger('click')
+    await flush()
+    await wrapper.find('.address').trigger('click')
+    expect(fake.navLog).toEqual([])
+    expect(wrapper.find('.address').attributes('role')).toBeUndefined()
+    expect(wrapper.find('.address .arrow').exists()).toBe(false)
+    expect(wrapper.find('.van-radio-group .van-radio--disabled').exists()).toBe(true)
+    expect(wrapper.find('.remark input').attributes()).toHaveProperty('readonly')
+    wrapper.unmount()
+  })
+
   it('a product bought at once pays with its pool and remarks to its shop', async () => {
     const { page, fake } = confirmation('1')
     await flush()
@@ -204,6 +235,13 @@ describe('order confirmation', () => {
     expect(wrapper.find('.address').text()).toContain('浙江省杭州市西湖区文三路398号')
     expect(wrapper.findAll('.item')).toHaveLength(3)
     expect(wrapper.find('.items-sum').text()).toBe('共6件商品 合计：￥259.40')
+    // 259.40 − 10.00 + 6.00: the lines add up to what is paid
+    expect(wrapper.findAll('.order p.line').map((l) => l.text())).toEqual([
+      '订单总额：￥259.40',
+      '优惠：-￥10.00',
+      '运费：￥6.00',
+      '小计：￥255.40',
+    ])
     expect(wrapper.find('.paid').text()).toBe('实付：￥255.40')
     expect(wrapper.find('.remark input').attributes('placeholder')).toBe('给卖家留言')
     wrapper.unmount()

@@ -2,22 +2,25 @@ import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { balanceKinds, priceHelpers, type BalanceKind } from '@/common'
-import { debounce } from '@/common/debounce'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import { balanceText, fetchMe, type UserInfo } from '@/pages/tabBar/my/me'
 import {
+  amountRefusal,
   configNumber,
-  exchangeRefusal,
+  EXCHANGE_KINDS,
   exchangeKeypad,
   exchangeToast,
+  fieldQuote,
   isPilot,
+  KIND_REFUSED,
   parseTicketKinds,
   percent,
+  quoteRefusal,
+  smallestExchangeCents,
   type TicketCount,
   type TicketKind,
 } from './exchange'
 
-const CALCULATE_DELAY_MS = 300
 const CONFIG_KEYS = ['ratio_price_type', 'DAY_MAX_WITHDRAW_AMOUNT', 'charge_withdraw', 'withdraw_enable']
 
 interface Calculation {
@@ -48,33 +51,26 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     keypad: { title: '提现', money: 0, dw: unit } as PasswordContent,
   })
   const keypad = exchangeKeypad(ctx, state)
-  let calculating: Promise<void> = Promise.resolve()
+  const quote = fieldQuote<Calculation>(ctx, state, {
+    url: api.mallApi.withdrawCalculate,
+    body: (amount) => ({ amount }),
+    apply(reply) {
+      state.fee = Number(reply.totalFee)
+      state.exchanged = Number(reply.totalWithdrawCny)
+      state.tickets = Number(reply.totalCount)
+      state.breakdown = reply.numberWithdrawList ?? []
+    },
+  })
 
-  function calculate(amount: string): void {
-    const a = Number(amount)
-    if (!(a > 0 && a <= Number(state.available))) return
-    calculating = api
-      .requestApiMall<Calculation>({ url: api.mallApi.withdrawCalculate, method: 'POST', data: { amount } })
-      .then((reply) => {
-        if (reply.code !== resultCodes.ok || !reply.data) return
-        state.fee = Number(reply.data.totalFee)
-        state.exchanged = Number(reply.data.totalWithdrawCny)
-        state.tickets = Number(reply.data.totalCount)
-        state.breakdown = reply.data.numberWithdrawList ?? []
-      })
-      .catch(() => {})
-  }
-  const limiter = debounce(calculate, CALCULATE_DELAY_MS)
-
-  /** the first check the submission fails, in order, or '' */
+  /** the first check the amount fails before it is priced, in order, or '' */
   function refusal(): string {
     if (state.exchangeSwitch !== 'on' && !isPilot(state.userInfo.id)) return '功能暂未开放'
-    return exchangeRefusal({
+    if (!EXCHANGE_KINDS.includes(kind)) return KIND_REFUSED
+    return amountRefusal({
       available: Number(state.available),
       exchangeId: state.userInfo.exchangeId,
       amount: Number(state.amount || 0),
-      exchanged: state.exchanged,
-      fee: state.fee,
+      typed: state.amount,
     })
   }
 
@@ -118,20 +114,27 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     },
 
     onUnload() {
-      limiter.cancel()
+      quote.cancel()
     },
 
     input(amount: string) {
       state.amount = amount
-      limiter.call(amount)
+      quote.input(amount)
     },
 
     async submit(): Promise<void> {
-      // figures of a calculation still on its way count for the checks
-      limiter.flush()
-      await calculating
       const refused = refusal()
       if (refused) return toast(refused)
+      // the keypad opens only on the price of the amount shown
+      if (!(await quote.settle())) return
+      const overdrawn = quoteRefusal({
+        available: Number(state.available),
+        exchanged: state.exchanged,
+        fee: state.fee,
+        tickets: state.tickets,
+        smallest: smallestExchangeCents(state.ticketKinds),
+      })
+      if (overdrawn) return toast(overdrawn)
       if (state.userInfo.realName !== 1) {
         const answer = await platform.ui.modal({
           title: '重要',

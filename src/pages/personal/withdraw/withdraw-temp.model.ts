@@ -4,13 +4,15 @@ import { priceHelpers } from '@/common'
 import { cents } from '@/common/priceHelpers'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import {
+  amountRefusal,
   certifiedUser,
   configNumber,
   configValues,
-  exchangeRefusal,
   exchangeKeypad,
   exchangeToast,
+  feeCents,
   percent,
+  quoteRefusal,
   type LegacyUser,
 } from './exchange'
 import { UNIT } from './withdraw.model'
@@ -34,7 +36,8 @@ export function withdrawTempPage(ctx: PageContext) {
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
   const keypad = exchangeKeypad(ctx, state)
-  const regularLimit = computed(() => state.dailyMax * state.regularRatio)
+  // whole cents: 33 × 0.7 is 23.1, not 23.099999999999998
+  const regularLimit = computed(() => cents(state.dailyMax * state.regularRatio) / 100)
 
   return {
     state,
@@ -64,28 +67,40 @@ export function withdrawTempPage(ctx: PageContext) {
       state.feeRatio = configNumber(values.charge_withdraw, state.feeRatio)
     },
 
-    /** the stepper's new count */
-    change(count: number) {
-      state.count = count
-      if (count < 0) return toast('请输入正确的数字')
+    /** the stepper's new count; false when it is refused and the stepper keeps the count it shows */
+    change(count: number): boolean {
+      const refuse = (text: string): false => {
+        toast(text)
+        return false
+      }
+      if (count < 0) return refuse('请输入正确的数字')
       // whole cents: 3 tickets at 12.3 take 36.9 points, not 36.900000000000006
-      const points = cents(count * state.regularPrice) / 100
-      if (points > Number(state.available)) return toast('可转让积分不足')
-      if (points > regularLimit.value) return toast(`超过每日最大常规票额度${regularLimit.value}`)
-      state.fee = points * state.feeRatio
-      state.exchanged = points
+      const points = cents(count * state.regularPrice)
+      if (points > cents(Number(state.available))) return refuse('可转让积分不足')
+      if (points > cents(regularLimit.value)) return refuse(`超过每日最大常规票额度${regularLimit.value}`)
+      state.count = count
+      state.fee = feeCents(points, state.feeRatio) / 100
+      state.exchanged = points / 100
       state.tickets = count
+      return true
     },
 
     submit() {
       // the points the counted tickets take stand for the amount
-      const refused = exchangeRefusal({
-        available: Number(state.available),
-        exchangeId: state.user.exchangeId,
-        amount: state.tickets > 0 ? state.exchanged : 0,
-        exchanged: state.exchanged,
-        fee: state.fee,
-      })
+      const available = Number(state.available)
+      const refused =
+        amountRefusal({
+          available,
+          exchangeId: state.user.exchangeId,
+          amount: state.tickets > 0 ? state.exchanged : 0,
+        }) ||
+        quoteRefusal({
+          available,
+          exchanged: state.exchanged,
+          fee: state.fee,
+          tickets: state.tickets,
+          smallest: cents(state.regularPrice),
+        })
       if (refused) return toast(refused)
       keypad.open(state.exchanged)
     },

@@ -1,22 +1,24 @@
 import { computed, reactive } from 'vue'
-import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
 import { priceHelpers } from '@/common'
-import { debounce } from '@/common/debounce'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import {
+  amountRefusal,
   certifiedUser,
   configNumber,
   configValues,
-  exchangeRefusal,
   exchangeKeypad,
   exchangeToast,
+  fieldQuote,
   percent,
+  quoteRefusal,
+  smallestExchangeCents,
   type LegacyUser,
 } from './exchange'
 
 export const UNIT = '消费积分'
-const CALCULATE_DELAY_MS = 300
+/** points a constant ticket takes */
+const FIXED_PRICE = 100
 
 interface Calculation {
   fixed: number
@@ -45,26 +47,16 @@ export function withdrawPage(ctx: PageContext) {
     keypad: { title: '提现', money: 0, dw: UNIT } as PasswordContent,
   })
   const keypad = exchangeKeypad(ctx, state)
-  let calculating: Promise<void> = Promise.resolve()
-
-  const limiter = debounce((amount: string) => {
-    const a = Number(amount)
-    if (!(a > 0 && a <= Number(state.available))) return
-    calculating = api
-      .requestApiMall<Calculation>({
-        url: api.mallApi.withdrawCalculate,
-        method: 'POST',
-        data: { cashCny: amount },
-      })
-      .then((reply) => {
-        if (reply.code !== resultCodes.ok || !reply.data) return
-        state.fixed = Number(reply.data.fixed)
-        state.fluctuate = Number(reply.data.fluctuate)
-        state.fee = Number(reply.data.totalFee)
-        state.exchanged = Number(reply.data.totalWithdrawCny)
-      })
-      .catch(() => {})
-  }, CALCULATE_DELAY_MS)
+  const quote = fieldQuote<Calculation>(ctx, state, {
+    url: api.mallApi.withdrawCalculate,
+    body: (amount) => ({ cashCny: amount }),
+    apply(reply) {
+      state.fixed = Number(reply.fixed)
+      state.fluctuate = Number(reply.fluctuate)
+      state.fee = Number(reply.totalFee)
+      state.exchanged = Number(reply.totalWithdrawCny)
+    },
+  })
 
   return {
     state,
@@ -72,7 +64,7 @@ export function withdrawPage(ctx: PageContext) {
     price: priceHelpers.toPrice,
     notes: computed(() => [
       `1、手续费${percent(state.feeRatio)}%`,
-      `2、${percent(state.fixedRatio)}%为恒定票(1张=100${UNIT})配售`,
+      `2、${percent(state.fixedRatio)}%为恒定票(1张=${FIXED_PRICE}${UNIT})配售`,
       `3、${percent(state.regularRatio)}%为常规票(1张=${state.regularPrice}${UNIT})配售`,
     ]),
 
@@ -95,26 +87,35 @@ export function withdrawPage(ctx: PageContext) {
     },
 
     onUnload() {
-      limiter.cancel()
+      quote.cancel()
     },
 
     input(amount: string) {
       state.amount = amount
-      limiter.call(amount)
+      quote.input(amount)
     },
 
     async submit(): Promise<void> {
-      // figures of a calculation still on its way count for the checks
-      limiter.flush()
-      await calculating
-      const refused = exchangeRefusal({
+      const refused = amountRefusal({
         available: Number(state.available),
         exchangeId: state.user.exchangeId,
         amount: Number(state.amount || 0),
-        exchanged: state.exchanged,
-        fee: state.fee,
+        typed: state.amount,
       })
       if (refused) return toast(refused)
+      // the keypad opens only on the price of the amount shown
+      if (!(await quote.settle())) return
+      const overdrawn = quoteRefusal({
+        available: Number(state.available),
+        exchanged: state.exchanged,
+        fee: state.fee,
+        tickets: state.fixed + state.fluctuate,
+        smallest: smallestExchangeCents([
+          { ratio: state.fixedRatio, price: FIXED_PRICE },
+          { ratio: state.regularRatio, price: state.regularPrice },
+        ]),
+      })
+      if (overdrawn) return toast(overdrawn)
       keypad.open(Number(state.amount))
     },
 

@@ -4,7 +4,17 @@ import type { PageContext } from '@/app/context'
 import { priceHelpers } from '@/common'
 import { cents } from '@/common/priceHelpers'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
-import { certifiedUser, exchangeKeypad, exchangeToast, percent, type LegacyUser } from './exchange'
+import {
+  certifiedUser,
+  exchangeKeypad,
+  exchangeToast,
+  feeCents,
+  percent,
+  smallestFeeCents,
+  tooSmallToWithdraw,
+  typedRefusal,
+  type LegacyUser,
+} from './exchange'
 import { UNIT } from './withdraw.model'
 
 /** the most one withdrawal may carry with its fee, in cents */
@@ -28,18 +38,41 @@ export function withdrawbankPage(ctx: PageContext) {
   })
   const keypad = exchangeKeypad(ctx, state)
   const amount = computed(() => Number(state.amount || 0))
-  // the fee in whole cents, rounded as the withdrawal books it
-  const feeCents = computed(() => Math.round(cents(amount.value) * state.feeRatio))
-  const withFeeCents = computed(() => cents(amount.value) + feeCents.value)
+  const feeInCents = computed(() => feeCents(cents(amount.value), state.feeRatio))
+  const withFeeCents = computed(() => cents(amount.value) + feeInCents.value)
+  /** the fee ratio is the server's only once its reply has come */
+  let ratioKnown = false
+  let ratioLoad: Promise<void> = Promise.resolve()
 
+  function loadRatio(): Promise<void> {
+    return api
+      .requestApiMall<number>({ url: api.mallApi.withdrawalRatio, method: 'POST' })
+      .then((reply) => {
+        if (reply.code !== resultCodes.ok) return
+        state.feeRatio = Number(reply.data) || 0
+        ratioKnown = true
+      })
+      .catch(() => {})
+  }
+
+  function cardRefusal(): string {
+    if (!(Number(state.available) > 0)) return '可转让积分不足'
+    if (!state.user.bankCardFlag) return '您还未绑定银行卡，暂不能提现'
+    return ''
+  }
+
+  /** the checks of the amount and its fee, in order, or '' */
   function refusal(): string {
     const available = Number(state.available)
-    if (!(available > 0)) return '可转让积分不足'
-    if (!state.user.bankCardFlag) return '您还未绑定银行卡，暂不能提现'
     if (withFeeCents.value > MAX_WITH_FEE) return '最大换取额度不能超过10000'
     if (!(amount.value > 0)) return '请输入正确的金额数字'
     if (amount.value > available) return '最大换取额度不能超过可换取余额'
     if (withFeeCents.value > cents(available)) return '换取积分加手续费不能超过可换取余额'
+    const typed = typedRefusal(state.amount)
+    if (typed) return typed
+    // a withdrawal must pay its fee: one too small for a cent of it is refused
+    const smallest = smallestFeeCents(state.feeRatio)
+    if (smallest !== null && feeInCents.value < 1) return tooSmallToWithdraw(smallest)
     return ''
   }
 
@@ -47,7 +80,7 @@ export function withdrawbankPage(ctx: PageContext) {
     state,
     unit: UNIT,
     price: priceHelpers.toPrice,
-    fee: computed(() => feeCents.value / 100),
+    fee: computed(() => feeInCents.value / 100),
     withFee: computed(() => withFeeCents.value / 100),
     feeNote: computed(() => `1、手续费${percent(state.feeRatio)}%`),
 
@@ -56,12 +89,7 @@ export function withdrawbankPage(ctx: PageContext) {
       if (!user) return
       state.user = user
       state.available = priceHelpers.toPrice(user.canWithdrawCny)
-      api
-        .requestApiMall<number>({ url: api.mallApi.withdrawalRatio, method: 'POST' })
-        .then((reply) => {
-          if (reply.code === resultCodes.ok) state.feeRatio = Number(reply.data) || 0
-        })
-        .catch(() => {})
+      ratioLoad = loadRatio()
       if (!user.bankCardFlag) {
         const answer = await platform.ui.modal({
           title: '重要',
@@ -78,9 +106,15 @@ export function withdrawbankPage(ctx: PageContext) {
       state.amount = (Math.floor((cents(Number(state.available)) * part) / whole) / 100).toFixed(2)
     },
 
-    submit() {
-      const refused = refusal()
+    async submit(): Promise<void> {
+      const refused = cardRefusal()
       if (refused) return toast(refused)
+      // the fee shown is the one the withdrawal books only once the ratio has come: ask again if it has not
+      await ratioLoad
+      if (!ratioKnown) await (ratioLoad = loadRatio())
+      if (!ratioKnown) return
+      const wrong = refusal()
+      if (wrong) return toast(wrong)
       keypad.open(amount.value)
     },
 

@@ -6,6 +6,8 @@ import { oneAtATime } from '@/common'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
 
 export const SUBMIT_ORDER_PAGE = '/pages/mall/submit-order/submit-order?orderEntry=0'
+/** the most pieces the server takes for one basket row */
+export const MAX_COUNT = 99_999
 
 export interface ShopCartItem {
   basketId: number
@@ -18,6 +20,8 @@ export interface ShopCartItem {
   prodName: string
   skuName: string
   dividendPoolId: number
+  /** the SKU's stock, where the reply carries it */
+  stocks?: number
   /** kept on the device: every row arrives selected */
   checked: boolean
 }
@@ -32,6 +36,9 @@ export interface ShopCart {
   shopName: string
   shopCartItemDiscounts: ShopCartItemDiscount[]
 }
+
+/** the most a row's stepper goes to: the stock where it is known, never more than the server takes */
+const maxCount = (row: ShopCartItem) => Math.max(1, Math.min(MAX_COUNT, row.stocks ?? MAX_COUNT))
 
 export function basketPage({ api, platform, store, app }: PageContext) {
   const { ui, nav } = platform
@@ -97,9 +104,11 @@ export function basketPage({ api, platform, store, app }: PageContext) {
       for (const row of state.rows) row.checked = next
     },
 
+    maxCount,
+
     /** the stepper's new count; it stays on the device until checkout */
     setCount(row: ShopCartItem, count: number) {
-      row.prodCount = Math.max(1, Math.floor(count) || 1)
+      row.prodCount = Math.min(maxCount(row), Math.max(1, Math.floor(count) || 1))
     },
 
     async remove(): Promise<void> {

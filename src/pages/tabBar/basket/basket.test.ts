@@ -72,6 +72,21 @@ describe('the basket', () => {
     expect(fake.requests).toHaveLength(sent)
   })
 
+  it.each([
+    ['without a known stock, at the most the server takes', undefined, 1_000_000, 99_999],
+    ['at the stock', 5, 9, 5],
+    ['within the stock', 5, 4, 4],
+  ])('the stepper stops %s', async (_case, stocks, typed, count) => {
+    const { page, fake } = await openBasket([
+      { ...basket[0], shopCartItemDiscounts: [{ shopCartItems: [{ ...item(1, 11, 3000, 100), stocks }] }] },
+    ])
+    page.setCount(page.state.rows[0], typed)
+    await page.checkout()
+    expect(fake.requestsTo(mallApi.batchAddItems)[0].data).toEqual([
+      { basketId: 1, count, prodId: 11, shopId: 1, skuId: 10 },
+    ])
+  })
+
   it('a row toggle and select all move the selection, the verdict and the footer', async () => {
     const { page } = await openBasket()
     page.toggle(page.state.rows[1])
@@ -175,6 +190,21 @@ describe('the basket view', () => {
     expect(wrapper.find('.checkout').classes()).toContain('greyed')
     await wrapper.findAll('.row .van-checkbox')[1].trigger('click')
     expect(wrapper.find('.hint em').text()).toBe('4')
+    wrapper.unmount()
+  })
+
+  it('a row at its stock cannot be stepped up; one below it can', async () => {
+    const wrapper = await mountBasket([
+      {
+        ...basket[0],
+        shopCartItemDiscounts: [
+          { shopCartItems: [{ ...item(1, 11, 3000, 100, 2), stocks: 2 }, item(2, 12, 4000, 3, 36)] },
+        ],
+      },
+    ])
+    expect(
+      wrapper.findAll('.van-stepper__plus').map((b) => b.classes('van-stepper__plus--disabled')),
+    ).toEqual([true, false])
     wrapper.unmount()
   })
 

@@ -74,6 +74,42 @@ describe('the hints under the rows', () => {
     })
   })
 
+  it('a shortfall under half a yuan still names the piece that closes it', () => {
+    const [a, b] = [row(3000, 100), row(4000, 109.8)]
+    // 110 wanted, 109.80 there: 0.20 short
+    expect(rules([a, b])).toMatchObject({
+      verdict: { text: '不符合配比要求' },
+      hints: { [a.prodId]: FINE, [b.prodId]: { text: 1, missing: false, needed: true } },
+    })
+  })
+
+  it('two rows of one product share the count that is enough for either', () => {
+    const a = row(3000, 100)
+    const [cheap, dear] = [row(4000, 3), row(4000, 97)]
+    dear.prodId = cheap.prodId
+    expect(rules([a, dear, cheap]).hints[cheap.prodId]).toEqual({ text: 4, missing: false, needed: true })
+    expect(rules([a, cheap, dear]).hints[cheap.prodId]).toEqual({ text: 4, missing: false, needed: true })
+  })
+
+  it.each([0.01, 1, 99.99, 100, 123.45, 1000])(
+    'a failing verdict against %d of pool 3000 always names the least count that makes it pass',
+    (amount) => {
+      const failures: unknown[] = []
+      for (const price of [0.01, 0.5, 3, 19.9, 109.8, 250])
+        for (let count = 1; count <= 40; count++) {
+          const b = row(4000, price, count)
+          const basket = [row(3000, amount), b]
+          if (rules(basket).verdict.canCheckout) continue
+          const hint = rules(basket).hints[b.prodId]
+          const withCount = (n: number) => rules([basket[0], { ...b, prodCount: count + n }]).verdict
+          const n = Number(hint.text)
+          if (!hint.needed || !withCount(n).canCheckout || (n > 1 && withCount(n - 1).canCheckout))
+            failures.push({ price, count, hint })
+        }
+      expect(failures).toEqual([])
+    },
+  )
+
   it('a pool missing: its rows name it, the others wait, unselected rows included', () => {
     const [a, b] = [row(3000, 100), row(4000, 50, 1, false)]
     expect(rules([a, b]).hints).toEqual({

@@ -105,11 +105,18 @@ export function recommendations(
     }
     return hints
   }
-  // the pool-4000 amount still short of the rule, in whole yuan (halves up)
-  const short = Math.max(0, Math.round((a * 11 - b * 10) / 1000))
+  // the pool-4000 cents still short of the rule: the rule holds from 10 × B ≥ 11 × A, so a count that
+  // covers them makes the verdict pass, however small the shortfall
+  const short = Math.max(0, Math.ceil((a * 11) / 10) - b)
   for (const row of rows) {
-    const pieces =
-      !verdict.canCheckout && row.dividendPoolId === POOL_B && short > 0 ? Math.ceil(short / row.price) : 0
+    const price = cents(row.price)
+    const own =
+      !verdict.canCheckout && row.dividendPoolId === POOL_B && short > 0 && price > 0
+        ? Math.ceil(short / price)
+        : 0
+    // rows of one product share a hint: the count that is enough for the cheapest of them
+    const before = hints[row.prodId]
+    const pieces = Math.max(own, before?.needed ? Number(before.text) : 0)
     hints[row.prodId] =
       pieces > 0
         ? { text: pieces, missing: false, needed: true }

@@ -1,0 +1,180 @@
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
+import { requireUser } from '../core/auth'
+import type { Deps } from '../core/deps'
+import { text, body } from '../core/schema'
+import { bad, ok } from '../core/result'
+import { maskPhone, memberByCode } from './members'
+import {
+  cancelAccount,
+  changePassword,
+  checkCancelCode,
+  compareFace,
+  enrolFace,
+  ownPhone,
+  resetPassword,
+  resetPayPassword,
+  setAvatar,
+  textAccountCode,
+  textPayPasswordCode,
+  updateMember,
+  type MemberUpdate,
+  type PasswordChange,
+} from './profile'
+
+const MAX_PICTURE_BYTES = 8 * 1024 * 1024
+
+/** the one picture of a multipart upload, checked to be a picture */
+async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
+  let bytes: Buffer | undefined
+  try {
+    bytes = await (await request.file())?.toBuffer()
+  } catch {
+    bad('图片不能超过8MB')
+  }
+  if (!bytes?.length) bad('请上传图片')
+  const format = await sharp(bytes)
+    .metadata()
+    .then((m) => m.format)
+    .catch(() => undefined)
+  if (!format || !['jpeg', 'png', 'webp', 'gif', 'heif'].includes(format)) bad('请上传图片文件')
+  return bytes
+}
+
+export async function profileRoutes(api: FastifyInstance, deps: Deps) {
+  const { db } = deps
+
+  api.post<{ Body: MemberUpdate }>(
+    '/p/user/update',
+    {
+      schema: body(['updateTypes'], {
+        updateTypes: {
+          type: 'array',
+          maxItems: 2,
+          items: { type: 'string', enum: ['nickname', 'inviterCode'] },
+        },
+        nickname: text(20),
+        inviterCode: text(20),
+      }),
+    },
+    async (request) => {
+      updateMember(db, requireUser(db, request).id, request.body)
+      return ok(null, '修改成功')
+    },
+  )
+
+  api.get<{ Params: { code: string } }>(
+    '/user/basic/:code',
+    { schema: { params: { type: 'object', properties: { code: text(20) } } } },
+    async (request) => {
+      const member = memberByCode(db, request.params.code)
+      return ok({ id: member.id, phone: maskPhone(member.phone) })
+    },
+  )
+
+  api.post<{ Body: { headPortrait: string } }>(
+    '/p/user/updateHeadPortrait',
+    { schema: body(['headPortrait'], { headPortrait: text(400) }) },
+    async (request) => {
+      setAvatar(db, requireUser(db, request).id, request.body.headPortrait)
+      return ok(null, '修改成功')
+    },
+  )
+
+  // password operations
+  api.post<{ Body: { phone: string; userPassword: string; vcode: string; appId?: string } }>(
+    '/reset_password',
+    {
+      schema: body(['phone', 'userPassword', 'vcode'], {
+        phone: text(20),
+        userPassword: text(64),
+        vcode: text(12),
+        appId: text(20),
+      }),
+    },
+    async (request) => ok(await resetPassword(deps, request.body)),
+  )
+
+  api.post('/p/send_vcode2', async (request) => {
+    await textPayPasswordCode(deps, requireUser(db, request))
+    return ok(null, '发送成功')
+  })
+
+  api.post<{ Body: { vcode: string; payPassword: string } }>(
+    '/p/user/reset_payPassword',
+    { schema: body(['vcode', 'payPassword'], { vcode: text(12), payPassword: text(12) }) },
+    async (request) => {
+      const user = requireUser(db, request)
+      await resetPayPassword(db, user, request.body.vcode, request.body.payPassword)
+      return ok(null, '修改成功')
+    },
+  )
+
+  api.post<{ Body: { phone: string } }>(
+    '/p/user/registerCode',
+    { schema: body(['phone'], { phone: text(20) }) },
+    async (request) => {
+      const user = requireUser(db, request)
+      ownPhone(user, request.body.phone)
+      await textAccountCode(deps, user)
+      return ok(null, '发送成功')
+    },
+  )
+
+  api.post<{ Body: PasswordChange & { phone: string; status?: number } }>(
+    '/p/user/modifyPassword',
+    {
+      schema: body(['phone', 'code', 'oldPassword', 'newPassword'], {
+        phone: text(20),
+        code: text(12),
+        oldPassword: text(64),
+        newPassword: text(64),
+        status: { type: 'number' },
+      }),
+    },
+    async (request) => {
+      const user = requireUser(db, request)
+      ownPhone(user, request.body.phone)
+      const session = { address: request.ip, token: request.headers.authorization }
+      await changePassword(deps, user, session, request.body)
+      return ok(null, '修改成功')
+    },
+  )
+
+  api.post<{ Body: { code: string } }>(
+    '/p/user/logOutConfirm',
+    { schema: body(['code'], { code: text(12) }) },
+    async (request) => {
+      await checkCancelCode(db, requireUser(db, request), request.body.code)
+      return ok(null, '注销后，账号及其积分、订单将无法恢复，确定要注销吗？')
+    },
+  )
+
+  api.post<{ Body: { code: string } }>(
+    '/p/user/logOut',
+    { schema: body(['code'], { code: text(12) }) },
+    async (request) => {
+      await cancelAccount(db, requireUser(db, request), request.body.code)
+      return ok(null, '注销成功')
+    },
+  )
+
+  // the two face photos; the avatar is uploaded through the shared picture upload
+  await api.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })
+
+    uploads.post('/p/user/faceInput', async (request) => {
+      const user = requireUser(db, request)
+      enrolFace(db, user.id, await uploadedPicture(request))
+      return ok(null, '上传成功')
+    })
+
+    uploads.post('/p/user/faceCompare', async (request) => {
+      const user = requireUser(db, request)
+      await uploadedPicture(request)
+      compareFace(db, user.id)
+      return ok(null, '认证成功')
+    })
+  })
+}

@@ -1,0 +1,335 @@
+import { describe, expect, it } from 'vitest'
+import { mixedPayment } from './paying'
+import { settleDue } from './settling'
+import { loadSettings } from '../core/settings'
+import { balanceOf, balancesOf } from '../wallet'
+import { DEMO, FRIEND, placeBuyNow, useSandbox } from '../testing/checkout-support'
+
+const RETURN_MS = 60_000
+const box = useSandbox({ outsidePayReturnMs: RETURN_MS, payPasswordMaxTries: 3 })
+const deps = () => ({ db: box.db, settings: { ...loadSettings({}), outsidePayReturnMs: RETURN_MS } })
+
+const PAY_PASSWORD = '135790'
+
+/** 秦岭土蜂蜜 ×2 = 136.00, free freight (over 88): goods 136, no freight */
+const honey = () => placeBuyNow(box, '秦岭土蜂蜜', 2)
+/** 婴儿手口湿巾 ×1 = 29.90 plus 6.00 freight */
+const wipes = () => placeBuyNow(box, '婴儿手口湿巾 80抽', 1)
+
+const cash = (type: string, price: string | number) => ({
+  mixPayType: type,
+  mixPayPrice: price,
+  mixPayTypeDesc: '',
+})
+const points = (type: string, price: string | number = 0) => ({
+  mixPayType: type,
+  mixPayPrice: price,
+  mixPayTypeDesc: '',
+})
+
+/** `paidPwd` null: no password asked */
+const pay = (orderNumber: string, mix: object[], paidPwd: string | null = PAY_PASSWORD, userId?: number) =>
+  box.call(
+    'POST',
+    'p/order/ecMixPay',
+    { mixedPayList: mix, orderNumber, ...(paidPwd === null ? {} : { paidPwd }), desc: '秦岭土蜂蜜-' },
+    userId,
+  )
+
+const status = async (orderNumber: string) =>
+  (await box.call('GET', `p/myOrder/orderDetail?orderNumber=${orderNumber}`)).data.status
+
+const ledgerOf = (ref: string) =>
+  box.db.prepare('SELECT kind, cents, biz_type AS bizType FROM ledger WHERE ref = ? ORDER BY id').all(ref)
+
+describe('the parts of a mixed payment (mixedPayment)', () => {
+  it.each([
+    ['the least cash: half the goods and all the freight', 100_00, 10_00, 60_00, 50, 50_00],
+    ['all cash', 100_00, 10_00, 110_00, 50, 0],
+    ["an uneven share rounded down, in the member's favour", 99_99, 0, 29_99, 30, 70_00],
+    ['cash alone pays the whole', 100_00, 10_00, 110_00, 100, 0],
+  ])('%s', (_case, goods, freight, cash, percent, points) => {
+    expect(mixedPayment(goods, freight, cash, percent)).toEqual({ cash, points })
+  })
+
+  it.each([
+    ['less cash than the share and the freight', 59_99, '输入的金额不能小于最小支付金额'],
+    ['more cash than the orders', 110_01, '输入的金额不能大于订单金额'],
+  ])('refuses %s', (_case, cash, msg) => {
+    expect(() => mixedPayment(100_00, 10_00, cash, 50)).toThrow(msg)
+  })
+})
+
+describe('getPayInfo', () => {
+  it("lists the cash types, the outside channels and the points types with the member's balances", async () => {
+    const { data } = await box.call('GET', 'p/user/getPayInfo')
+    expect(data.map((t: { value: string }) => t.value)).toEqual(['1', '7', '91', '90', '3', '2', '4'])
+    expect(data).toEqual(
+      expect.arrayContaining([
+        { type: 'cny', value: '1', desc: '绿色积分', isDisplay: 'true', amountString: '8888.00' },
+        { type: 'cny', value: '7', desc: '树积分', isDisplay: 'false', amountString: '123456.00' },
+        { type: 'cny', value: '91', desc: '在线支付', isDisplay: 'true', amountString: null },
+        {
+          type: 'point',
+          value: '3',
+          desc: '赠送积分',
+          isDisplay: 'true',
+          amountString: '500.00',
+          cashRatio: 0.5,
+        },
+        {
+          type: 'point',
+          value: '4',
+          desc: '积分',
+          isDisplay: 'true',
+          amountString: '2000.00',
+          amount: 2000,
+          cashRatio: 0.2,
+        },
+      ]),
+    )
+    const friend = await box.call('GET', 'p/user/getPayInfo', undefined, FRIEND)
+    expect(friend.data.find((t: { value: string }) => t.value === '4')).not.toHaveProperty('amount')
+  })
+})
+
+describe('paying from balances', () => {
+  it('debits cash and points and marks the order paid in one go, with a ledger row per balance', async () => {
+    const order = await honey()
+    const before = balancesOf(box.db, DEMO)
+    // 可兑积分 leaves 30 % of the goods in cash: at least 40.80 of 136.00
+    expect(await pay(order, [cash('1', '50.00'), points('2', 86)])).toMatchObject({ code: '00000' })
+    expect(balanceOf(box.db, DEMO, 1)).toBe(before[1] - 50_00)
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before[2] - 86_00)
+    expect(ledgerOf(order)).toEqual([
+      { kind: 1, cents: -50_00, bizType: '订单支付' },
+      { kind: 2, cents: -86_00, bizType: '订单支付' },
+    ])
+    const detail = (await box.call('GET', `p/myOrder/orderDetail?orderNumber=${order}`)).data
+    expect(detail).toMatchObject({ status: 2, statusDesc: '待发货', payTypeDesc: '绿色积分 + 可兑积分' })
+  })
+
+  it('pays the orders of one submission together, the ledger naming them all', async () => {
+    const orders = `${await honey()},${await wipes()}`
+    // 136.00 + 29.90 + 6.00 freight
+    expect(await pay(orders, [cash('1', '171.90')])).toMatchObject({ code: '00000' })
+    for (const n of orders.split(',')) expect(await status(n)).toBe(2)
+    expect(ledgerOf(orders)).toEqual([{ kind: 1, cents: -171_90, bizType: '订单支付' }])
+  })
+
+  it.each([
+    [
+      'less cash than the points type leaves',
+      [cash('1', '40.79'), points('2')],
+      '输入的金额不能小于最小支付金额',
+    ],
+    ['more cash than the order', [cash('1', '136.01')], '输入的金额不能大于订单金额'],
+    ['no points and less than the whole', [cash('1', '100.00')], '输入的金额不能小于最小支付金额'],
+    ['a cash amount with three decimals', [cash('1', '136.001')], '支付金额格式不正确'],
+    ['a points type as cash', [cash('2', '136.00')], '请选择支付方式'],
+    ['a pilot-only cash type', [cash('7', '136.00')], '请选择支付方式'],
+    ['more points than the balance', [cash('1', '68.00'), points('3')], '赠送积分余额不足'],
+  ])('refuses %s and moves nothing', async (_case, mix, msg) => {
+    const order = await honey()
+    const before = balancesOf(box.db, DEMO)
+    box.db.prepare('UPDATE balances SET cents = 50_00 WHERE user_id = ? AND kind = 3').run(DEMO)
+    const reduced = balancesOf(box.db, DEMO)
+    expect(await pay(order, mix)).toMatchObject({ code: 'A00001', msg })
+    expect(balancesOf(box.db, DEMO)).toEqual(reduced)
+    expect(before[1]).toBe(reduced[1])
+    expect(await status(order)).toBe(1)
+  })
+
+  it('a wrong pay password debits nothing, and repeated ones lock paying', async () => {
+    const order = await wipes()
+    const before = balancesOf(box.db, DEMO)
+    const whole = [cash('1', '35.90')]
+    expect(await pay(order, whole, '000000')).toMatchObject({
+      code: 'A00001',
+      msg: '支付密码错误，还可以输入2次',
+    })
+    expect(await pay(order, whole, null)).toMatchObject({ msg: '请输入支付密码' })
+    await pay(order, whole, '000001')
+    expect(await pay(order, whole, '000002')).toMatchObject({
+      msg: expect.stringMatching(/^支付密码错误次数过多/),
+    })
+    expect(await pay(order, whole)).toMatchObject({ msg: expect.stringMatching(/^支付密码错误次数过多/) })
+    expect(balancesOf(box.db, DEMO)).toEqual(before)
+    expect(await status(order)).toBe(1)
+  })
+
+  it('refuses a second payment, and two at the same moment debit once', async () => {
+    const order = await wipes()
+    const before = balanceOf(box.db, DEMO, 1)
+    const replies = await Promise.all([pay(order, [cash('1', '35.90')]), pay(order, [cash('1', 35.9)])])
+    expect(replies.map((r) => r.code).sort()).toEqual(['00000', 'A00001'])
+    expect(await pay(order, [cash('1', '35.90')])).toMatchObject({ msg: '订单已支付，请勿重复支付' })
+    expect(balanceOf(box.db, DEMO, 1)).toBe(before - 35_90)
+  })
+
+  it("refuses another member's order and a cancelled one", async () => {
+    const order = await wipes()
+    expect(await pay(order, [cash('1', '35.90')], null, FRIEND)).toMatchObject({ msg: '订单不存在' })
+    await box.call('PUT', `p/myOrder/cancel/${order}`, {})
+    expect(await pay(order, [cash('1', '35.90')])).toMatchObject({ msg: '订单已取消' })
+  })
+
+  it('keeps type "4" from orders bought at once outside pools 3000 and 4000', async () => {
+    const tea = await placeBuyNow(box, '西湖龙井茶 明前特级')
+    expect(await pay(tea, [cash('1', '298.00'), points('4')])).toMatchObject({
+      msg: '该商品不支持使用积分抵扣',
+    })
+    const honeyOrder = await honey()
+    expect(await pay(honeyOrder, [cash('1', '27.20'), points('4')])).toMatchObject({ code: '00000' })
+  })
+})
+
+describe('paying outside', () => {
+  const gatewayResult = (path: string, fields: Record<string, string>) =>
+    box.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+
+  async function onlinePay(order: string, mix: object[]) {
+    const reply = await pay(order, mix)
+    return JSON.parse(reply.data).data as { payContent: string; payChannel: string }
+  }
+
+  it('hands an Alipay form to the app; paying at the gateway marks the order paid', async () => {
+    const order = await honey()
+    const before = balanceOf(box.db, DEMO, 2)
+    const { payContent, payChannel } = await onlinePay(order, [cash('91', '40.80'), points('2', 95.2)])
+    expect(payChannel).toBe('alipay')
+    const form = Buffer.from(payContent, 'base64').toString('utf8')
+    expect(form).toMatch(/^<form name="punchout_form" method="post" action="\/sandbox\/alipay\/gateway\?/)
+    const biz = JSON.parse(/name="biz_content" value="([^"]+)"/.exec(form)![1].replaceAll('&#34;', '"'))
+    expect(biz).toMatchObject({ total_amount: '40.80', subject: '秦岭土蜂蜜-' })
+    // the points part is held while the member is at the gateway
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before - 95_20)
+    expect(await status(order)).toBe(1)
+
+    const tampered = await gatewayResult('/sandbox/alipay/gateway/result', {
+      out_trade_no: biz.out_trade_no,
+      total_amount: '0.01',
+      outcome: 'success',
+    })
+    expect(tampered.body).toContain('支付金额与订单不符')
+    const paid = await gatewayResult('/sandbox/alipay/gateway/result', {
+      out_trade_no: biz.out_trade_no,
+      total_amount: '40.80',
+      outcome: 'success',
+    })
+    expect(paid.body).toContain('<p class="done">支付成功</p>')
+    expect(paid.body).toContain(`sts=1&orderNumbers=${order}`)
+    expect(await status(order)).toBe(2)
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before - 95_20)
+  })
+
+  it('pays without a password when no balance is used', async () => {
+    const order = await wipes()
+    expect(await pay(order, [cash('91', '35.90')], null)).toMatchObject({ code: '00000' })
+  })
+
+  it('cancelling at the 99bill gateway returns the points after the announced delay', async () => {
+    const order = await honey()
+    const before = balanceOf(box.db, DEMO, 2)
+    const { app } = box
+    const reply = await pay(order, [cash('91', '40.80'), points('2', 95.2)])
+    expect(reply.code).toBe('00000')
+    box.db.prepare("UPDATE payments SET channel = 'kq'").run()
+    const payNo = (
+      box.db.prepare('SELECT pay_no AS n FROM payments WHERE order_numbers = ?').get(order) as { n: string }
+    ).n
+    const gateway = await app.inject({
+      method: 'GET',
+      url: `/sandbox/99bill/mobilegateway/recvMerchantInfoAction.htm?orderId=${payNo}&orderAmount=4080`,
+    })
+    expect(gateway.body).toContain('¥40.80')
+    const cancelled = await gatewayResult('/sandbox/99bill/mobilegateway/result', {
+      orderId: payNo,
+      orderAmount: '4080',
+      outcome: 'cancel',
+    })
+    expect(cancelled.body).toContain('已取消支付')
+    expect(cancelled.body).toContain(`sts=0&orderNumbers=${order}`)
+    settleDue(deps(), Date.now() + RETURN_MS - 1000)
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before - 95_20)
+    settleDue(deps(), Date.now() + RETURN_MS + 1000)
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before)
+    expect(ledgerOf(order).map((r: any) => r.bizType)).toEqual(['订单支付', '订单支付退回'])
+    const late = await gatewayResult('/sandbox/99bill/mobilegateway/result', {
+      orderId: payNo,
+      orderAmount: '4080',
+      outcome: 'success',
+    })
+    expect(late.body).toContain('该笔支付已失效')
+    expect(await status(order)).toBe(1)
+  })
+
+  it('a payment left at the gateway ends after the delay; paying again returns the held points at once', async () => {
+    const order = await honey()
+    const before = balanceOf(box.db, DEMO, 2)
+    await pay(order, [cash('91', '40.80'), points('2', 95.2)])
+    await pay(order, [cash('91', '40.80'), points('2', 95.2)])
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before - 95_20)
+    settleDue(deps(), Date.now() + RETURN_MS + 1000)
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before)
+  })
+
+  it('a bank transfer waits for the sandbox to confirm it', async () => {
+    const order = await wipes()
+    expect(await pay(order, [cash('90', '35.90')], null)).toMatchObject({ code: '00000', data: null })
+    const page = await box.app.inject({ method: 'GET', url: '/sandbox/orders?phone=13800138000' })
+    const payNo = /\/sandbox\/payments\/(\w+)\/success/.exec(page.body)![1]
+    const done = await box.app.inject({ method: 'POST', url: `/sandbox/payments/${payNo}/success` })
+    expect(done.statusCode).toBe(303)
+    expect(await status(order)).toBe(2)
+  })
+})
+
+describe('cancelling and refunding', () => {
+  it('cancelling an unpaid order puts the stock back and returns held points at once', async () => {
+    const order = await honey()
+    const sku = box.db
+      .prepare(
+        'SELECT sku_id AS id, stocks FROM skus WHERE sku_id = (SELECT sku_id FROM order_items WHERE order_number = ?)',
+      )
+      .get(order) as { id: number; stocks: number }
+    const before = balanceOf(box.db, DEMO, 2)
+    await pay(order, [cash('91', '40.80'), points('2', 95.2)])
+    expect(await box.call('PUT', `p/myOrder/cancel/${order}`, {})).toMatchObject({ code: '00000' })
+    expect(balanceOf(box.db, DEMO, 2)).toBe(before)
+    expect(box.db.prepare('SELECT stocks FROM skus WHERE sku_id = ?').get(sku.id)).toEqual({
+      stocks: sku.stocks + 2,
+    })
+    expect(ledgerOf(order).map((r: any) => r.bizType)).toEqual(['订单支付', '订单取消退回'])
+    expect(await box.call('PUT', `p/myOrder/cancel/${order}`, {})).toMatchObject({
+      msg: '只有待支付的订单可以取消',
+    })
+  })
+
+  it('an unpaid order closes by itself after the pay window', async () => {
+    const order = await wipes()
+    settleDue({ db: box.db, settings: loadSettings({}) }, Date.now() + 30 * 60_000 + 1000)
+    expect(await status(order)).toBe(6)
+  })
+
+  it('the sandbox refunds a paid order that has not shipped, back to the balances it came from', async () => {
+    const order = await honey()
+    const before = balancesOf(box.db, DEMO)
+    await pay(order, [cash('1', '50.00'), points('2', 86)])
+    const refunded = await box.app.inject({ method: 'POST', url: `/sandbox/orders/${order}/refund` })
+    expect(refunded.headers.location).toMatch(/done=/)
+    expect(balancesOf(box.db, DEMO)).toEqual(before)
+    expect(await status(order)).toBe(7)
+    expect(ledgerOf(order).map((r: any) => r.bizType)).toEqual([
+      '订单支付',
+      '订单支付',
+      '订单退款',
+      '订单退款',
+    ])
+  })
+})

@@ -1,0 +1,83 @@
+import { afterEach, beforeEach } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../core/auth'
+import type { Db } from '../core/db'
+import type { Settings } from '../core/settings'
+import { startSandbox } from './support'
+
+export const DEMO = 100001
+export const FRIEND = 100002
+
+export interface Sandbox {
+  app: FastifyInstance
+  db: Db
+  /** an API call as the member `userId` (the demo member by default); null sends no token */
+  call(method: string, path: string, payload?: unknown, userId?: number | null): Promise<any>
+}
+
+/** a fresh sandbox on an in-memory database for every test of the file */
+export function useSandbox(settings: Partial<Settings> = {}): Sandbox {
+  const tokens = new Map<number, string>()
+  const box = {} as Sandbox
+  beforeEach(async () => {
+    tokens.clear()
+    Object.assign(box, await startSandbox(settings))
+  })
+  afterEach(async () => box.app.close())
+  box.call = async (method, path, payload, userId = DEMO) => {
+    let token = userId === null ? undefined : tokens.get(userId)
+    if (userId !== null && !token) tokens.set(userId, (token = issueToken(box.db, userId, 86_400_000)))
+    const reply = await box.app.inject({
+      method: method as 'GET',
+      url: `/api/${path}`,
+      headers: token ? { authorization: token } : {},
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    })
+    return reply.json()
+  }
+  return box
+}
+
+/** a product's first SKU by product name */
+export function skuOf(db: Db, prodName: string) {
+  return db
+    .prepare(
+      `SELECT p.prod_id AS prodId, p.shop_id AS shopId, MIN(s.sku_id) AS skuId, s.price, s.stocks
+       FROM products p JOIN skus s ON s.prod_id = p.prod_id WHERE p.prod_name = ? GROUP BY p.prod_id`,
+    )
+    .get(prodName) as { prodId: number; shopId: number; skuId: number; price: number; stocks: number }
+}
+
+/** the buy-now hand-over record of `count` pieces of a product */
+export function orderItem(db: Db, prodName: string, count = 1) {
+  const s = skuOf(db, prodName)
+  return { prodId: s.prodId, skuId: s.skuId, prodCount: count, shopId: s.shopId, dividendPoolId: 0 }
+}
+
+/** confirms and submits a buy-now order; answers its order number */
+export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<string> {
+  const confirmed = await box.call(
+    'POST',
+    'p/order/confirm',
+    {
+      dvyType: 1,
+      addressId: 0,
+      orderItem: orderItem(box.db, prodName, count),
+      couponIds: [],
+      userChangeCoupon: 1,
+    },
+    userId,
+  )
+  if (confirmed.code !== '00000') throw new Error(confirmed.msg)
+  const submitted = await box.call(
+    'POST',
+    'p/order/submit',
+    {
+      orderShopParam: [{ remarks: '', shopId: confirmed.data.shopCartOrders[0].shopId }],
+      shopCartOrderMergerDto: confirmed.data,
+    },
+    userId,
+  )
+  if (submitted.code !== '00000') throw new Error(submitted.msg)
+  return submitted.data.orderNumbers
+}

@@ -1,0 +1,44 @@
+import { mkdtempSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
+import { buildApp, openDb } from '../app'
+import type { Db } from '../core/db'
+import type { Settings } from '../core/settings'
+
+/** a new empty folder inside this run's temporary folder, which is removed when the run ends */
+export function tempFolder(name = 'files'): string {
+  return mkdtempSync(join(inject('runFolder'), `${name}-`))
+}
+
+/** a freshly seeded sandbox, its pictures kept in a folder of its own */
+export async function startSandbox(
+  settings: Partial<Settings> = {},
+): Promise<{ app: FastifyInstance; db: Db }> {
+  const db = openDb()
+  const app = await buildApp({ db, settings: { uploadDir: tempFolder('upload'), ...settings } })
+  return { app, db }
+}
+
+/** the newest SMS code the sandbox texted to `phone`, as its outbox shows it */
+export async function newestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const outbox = (await app.inject({ method: 'GET', url: `/sandbox/outbox.json?phone=${phone}` })).json()
+  return outbox.codes[0].code
+}
+
+/** a password login from a client address, answered as "<code> <msg>" */
+export async function passwordLogin(
+  app: FastifyInstance,
+  phone: string,
+  password: string,
+  address = '127.0.0.1',
+): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    remoteAddress: address,
+    payload: { username: phone, userPassword: password, verifyType: 'password', appId: 'app' },
+  })
+  const { code, msg } = reply.json()
+  return `${code} ${msg}`
+}

@@ -1,0 +1,116 @@
+import type { Db } from '../core/db'
+import { mallTime } from '../core/clock'
+import { bad } from '../core/result'
+import { configNumber } from '../config'
+import { move, recordNumber, type BalanceKind } from './balances'
+import { monthOf, paged, whole, type MonthPage } from './paging'
+
+// What leaves a balance for the outside: exchanges into tea tickets and cash withdrawals to a bank card.
+// Each books the amount and its fee in one movement, beside its withdrawal record.
+
+/** the withdrawal type of a cash withdrawal to a bank card; every other type exchanges tea tickets */
+export const BANK_WITHDRAWAL = 2
+
+/** the most one bank withdrawal may carry, fee included */
+const BANK_MAX_CENTS = 1_060_000
+
+export const withdrawalTypes: Record<number, string> = {
+  1: '换茶票',
+  2: '银行卡提现',
+  3: '换茶票',
+  4: '常规票兑换',
+}
+
+/** what a withdrawal takes from the balance and what it brings */
+export interface ExchangePrice {
+  amountCents: number
+  feeCents: number
+  /** tickets of each kind, two decimals, never more than the points buy */
+  tickets: { id: number; name: string; count: number; price: number; ratio: number }[]
+}
+
+/** the share of a bank withdrawal taken as its fee */
+export function withdrawalRatio(db: Db): number {
+  return configNumber(db, 'withdrawal_ratio', 0.06)
+}
+
+/** the fee of a bank withdrawal of `cents`, rounded to the cent */
+export function withdrawalFee(db: Db, cents: number): number {
+  return Math.round(cents * withdrawalRatio(db))
+}
+
+/** a bank withdrawal of `cents` with its fee, within the most one may carry */
+export function bankWithdrawalPrice(db: Db, cents: number): ExchangePrice {
+  const price = { amountCents: cents, feeCents: withdrawalFee(db, cents), tickets: [] }
+  if (price.amountCents + price.feeCents > BANK_MAX_CENTS) bad('最大换取额度不能超过10000')
+  return price
+}
+
+export interface WithdrawalInput {
+  userId: number
+  kind: BalanceKind
+  price: ExchangePrice
+  withdrawalType: number
+  target: string
+  bizType: string
+}
+
+/** debits amount and fee, writes the ledger row and the withdrawal record; runs inside a transaction */
+export function recordWithdrawal(db: Db, w: WithdrawalInput): string {
+  const at = Date.now()
+  const recordNo = recordNumber('TX', at)
+  move(db, {
+    userId: w.userId,
+    kind: w.kind,
+    cents: -(w.price.amountCents + w.price.feeCents),
+    bizType: w.bizType,
+    ref: recordNo,
+    at,
+  })
+  db.prepare(
+    `INSERT INTO withdrawals (record_no, user_id, kind, amount_cents, fee_cents, withdrawal_type, tickets, target, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    recordNo,
+    w.userId,
+    w.kind,
+    w.price.amountCents,
+    w.price.feeCents,
+    w.withdrawalType,
+    JSON.stringify(w.price.tickets.map(({ id, name, count }) => ({ id, name, count }))),
+    w.target,
+    at,
+  )
+  return recordNo
+}
+
+/** the member's withdrawals of one month, newest first */
+export function withdrawalPage(db: Db, userId: number, query: MonthPage) {
+  const [from, to] = monthOf(query.month)
+  const current = Math.max(1, whole(query.current, 1))
+  const size = Math.min(100, Math.max(1, whole(query.size, 20)))
+  const where = 'FROM withdrawals WHERE user_id = ? AND created_at >= ? AND created_at < ?'
+  const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(userId, from, to) as { n: number }
+  const rows = db
+    .prepare(
+      `SELECT record_no, amount_cents, withdrawal_type, created_at ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, from, to, size, (current - 1) * size) as {
+    record_no: string
+    amount_cents: number
+    withdrawal_type: number
+    created_at: number
+  }[]
+  return paged(
+    n,
+    current,
+    size,
+    rows.map((r) => ({
+      withdrawalRecordId: r.record_no,
+      withdrawalTime: mallTime(r.created_at),
+      withdrawalTypeDesc: withdrawalTypes[r.withdrawal_type] ?? '提现',
+      withdrawalCny: r.amount_cents / 100,
+      stateDesc: r.withdrawal_type === BANK_WITHDRAWAL ? '处理中' : '兑换成功',
+    })),
+  )
+}
