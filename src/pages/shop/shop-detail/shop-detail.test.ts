@@ -41,7 +41,7 @@ describe('shop detail', () => {
     expect(page.distance.value).toMatch(/^\d+\.\d{2}km$/)
   })
 
-  it('asks for the hero and the photos at the widths they are shown at, the hero cropped to its box', async () => {
+  it('asks for the hero and the photos at the widths they are shown at', async () => {
     const t = createTestContext()
     t.signIn()
     t.fake.reply('GET', mallApi.getShopDetailInfo, { code: '00000', msg: '', data: record })
