@@ -60,6 +60,8 @@ export const config = {
     baidumap: env.VITE_MAP_WEB_BAIDU || 'https://api.map.baidu.com/direction',
     qqmap: env.VITE_MAP_WEB_QQ || 'https://apis.map.qq.com/uri/v1/routeplan',
   },
+  /** the demo sign-in a desktop screen shows beside the phone column, "phone / password"; empty: none */
+  demoLogin: env.VITE_DEMO_LOGIN ?? '13800138000 / lume2026',
   icpText: env.VITE_ICP_TEXT || '浙ICP备00000000号-1A',
   icpUrl: env.VITE_ICP_URL || 'https://beian.miit.gov.cn/',
   /** development setting: report this platform name instead of "web" (android / ios) */

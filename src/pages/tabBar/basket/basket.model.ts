@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import { ENTRY_PAGE } from '@/pages'
 import { oneAtATime } from '@/common'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
 
@@ -92,6 +93,11 @@ export function basketPage({ api, platform, store, app }: PageContext) {
     onShow() {
       app.refreshCartBadge()
       return load()
+    },
+
+    /** the empty basket's way back to the shelves */
+    goShopping() {
+      nav.switchTab(`/${ENTRY_PAGE}`)
     },
 
     toggle(row: ShopCartItem) {
