@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEMO_PAY_PASSWORD } from '../accounts'
 import { issueToken } from '../core/auth'
 import type { Db } from '../core/db'
 import type { Settings } from '../core/settings'
@@ -7,6 +8,7 @@ import { startSandbox } from './support'
 
 export const DEMO = 100001
 export const FRIEND = 100002
+const FRIEND_PHONE = '13900139000'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -54,18 +56,25 @@ export function orderItem(db: Db, prodName: string, count = 1) {
   return { prodId: s.prodId, skuId: s.skuId, prodCount: count, shopId: s.shopId, dividendPoolId: 0 }
 }
 
-/** confirms and submits a buy-now order; answers its order number */
-export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<string> {
+/** puts `count` pieces of a product's first SKU into the member's basket; answers the row's id */
+export async function addToBasket(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<number> {
+  const s = skuOf(box.db, prodName)
+  const added = await box.call(
+    'POST',
+    'p/shopCart/changeItem',
+    { basketId: 0, count, prodId: s.prodId, shopId: s.shopId, skuId: s.skuId },
+    userId,
+  )
+  if (added.code !== '00000') throw new Error(added.msg)
+  return added.data
+}
+
+/** confirms and submits an order of the hand-over (`orderItem` or `basketIds`); answers its order numbers */
+async function place(box: Sandbox, handOver: object, userId: number): Promise<string> {
   const confirmed = await box.call(
     'POST',
     'p/order/confirm',
-    {
-      dvyType: 1,
-      addressId: 0,
-      orderItem: orderItem(box.db, prodName, count),
-      couponIds: [],
-      userChangeCoupon: 1,
-    },
+    { dvyType: 1, addressId: 0, ...handOver, couponIds: [], userChangeCoupon: 1 },
     userId,
   )
   if (confirmed.code !== '00000') throw new Error(confirmed.msg)
@@ -80,4 +89,23 @@ export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, use
   )
   if (submitted.code !== '00000') throw new Error(submitted.msg)
   return submitted.data.orderNumbers
+}
+
+/** confirms and submits a buy-now order; answers its order number */
+export const placeBuyNow = (box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<string> =>
+  place(box, { orderItem: orderItem(box.db, prodName, count) }, userId)
+
+/** orders a product through the basket: a new basket row, confirmed and submitted; answers the order number */
+export async function placeFromBasket(box: Sandbox, prodName: string, count = 1, userId = DEMO) {
+  return place(box, { basketIds: [await addToBasket(box, prodName, count, userId)] }, userId)
+}
+
+/** gives the friend the demo pay password and balances (yuan by balance kind), as the sandbox's operators do */
+export async function letFriendPay(box: Sandbox, balances: Record<number, string>): Promise<void> {
+  const granted = await box.app.inject({
+    method: 'POST',
+    url: '/sandbox/members/grant',
+    payload: { phone: FRIEND_PHONE, payPassword: DEMO_PAY_PASSWORD, balances },
+  })
+  if (granted.statusCode !== 200) throw new Error(granted.body)
 }

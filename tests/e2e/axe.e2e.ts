@@ -1,0 +1,20 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, test, type Page } from '@playwright/test'
+import { walk, walkParts } from './walk'
+
+// axe on every route: no critical or serious violation of the WCAG A and AA rules and axe's best practices.
+
+/** each critical or serious violation on the page, with the elements it names */
+async function violations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+}
+
+for (const [i, part] of walkParts(6).entries()) {
+  test(`axe finds nothing critical or serious on every route, part ${i + 1}`, async ({ page, request }) => {
+    const found = await walk(page, request, part, violations)
+    expect(found, 'critical and serious accessibility violations').toEqual([])
+  })
+}
