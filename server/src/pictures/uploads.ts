@@ -23,6 +23,9 @@ const NOT_A_PICTURE = '只能上传 PNG、JPG、GIF 或 WebP 图片'
 
 const QUOTA_WINDOW_MS = 86_400_000
 
+/** what the name of a refused upload ends with: its row stays, for the quota, until the cleanup */
+const REFUSED = '.refused'
+
 /** what each format the app may send is stored as: photos as JPEG, drawings without loss */
 const storedAs = { jpeg: 'jpg', png: 'png', webp: 'webp', gif: 'png' } as const
 type Format = keyof typeof storedAs
@@ -58,8 +61,8 @@ export async function readPicture(bytes: Buffer): Promise<Picture> {
 }
 
 /**
- * Counts an upload against the member's quota before its picture is read, so uploads sent together
- * cannot all pass; answers the name it is kept under.
+ * Counts an upload against the member's quota, under the name it will be kept by, before its picture
+ * is read, so uploads sent together cannot all pass.
  */
 function reserveUpload(db: Db, settings: Settings, userId: number, sent: number, fileName: string): void {
   db.transaction(() => {
@@ -92,15 +95,17 @@ export async function storeUpload(db: Db, settings: Settings, userId: number, se
     return fileName
   } catch (error) {
     // a refused picture still counts against the quota: reading it took the work
-    db.prepare("UPDATE uploads SET file_name = ? || '.refused' WHERE file_name = ?").run(name, name)
+    db.prepare('UPDATE uploads SET file_name = ? WHERE file_name = ?').run(name + REFUSED, name)
     throw error
   }
 }
 
+/** a stored picture of the member's own (a refused one kept for the quota is none) */
 export function isUploadOf(db: Db, userId: number, fileName: string): boolean {
   return (
+    !fileName.endsWith(REFUSED) &&
     db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(fileName, userId) !==
-    undefined
+      undefined
   )
 }
 
