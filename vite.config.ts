@@ -111,7 +111,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) },
+      // the app's one page; its script keeps the name "main" that the start and the service worker know
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
       // What a start loads comes as one file, and the parts that two or more pages use as one more,
       // instead of a file for every set of pages: on a slow line every request costs a round trip, and
       // the browser opens few connections at a time. A part that brings a library of its own (the
