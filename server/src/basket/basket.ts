@@ -12,8 +12,8 @@ import type { Db } from '../core/db'
 import { bad } from '../core/result'
 import { userExists } from '../accounts'
 
-/** the pools whose goods may go into the basket; the others are bought at once */
-const BASKET_POOLS = new Set([2000, 3000, 4000])
+/** the pools whose goods are sold through the basket alone; the others are bought at once */
+export const BASKET_POOLS: ReadonlySet<number> = new Set([2000, 3000, 4000])
 
 export interface ChangeItem {
   basketId: number

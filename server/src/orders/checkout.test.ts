@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reductionOf, type DiscountGroup } from '../catalogue'
 import { freightFor } from './pricing'
-import { FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
+import { basketRow, FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
 
 const box = useSandbox()
 
@@ -163,12 +163,13 @@ describe('pricing', () => {
 
   it('charges a shop’s freight below its free threshold, none for pick-up', async () => {
     // one pack of wipes, 29.90, is below 优选生活馆's free threshold of 59
-    const express = await confirm({ orderItem: orderItem(box.db, '婴儿手口湿巾 80抽') })
+    const wipes = { basketIds: [await basketRow(box, '婴儿手口湿巾 80抽', 1)] }
+    const express = await confirm(wipes)
     expect(express.data).toMatchObject({ total: 29.9, actualTotal: 35.9 })
     expect(express.data.shopCartOrders[0].transfee).toBe(6)
-    const pickUp = await confirm({ dvyType: '2', orderItem: orderItem(box.db, '赣南脐橙 当季现摘') })
+    const pickUp = await confirm({ dvyType: '2', basketIds: [await basketRow(box, '赣南脐橙 当季现摘', 1)] })
     expect(pickUp.data).toMatchObject({ dvyType: 2, total: 39.9, actualTotal: 39.9 })
-    expect(await confirm({ dvyType: 2, orderItem: orderItem(box.db, '婴儿手口湿巾 80抽') })).toMatchObject({
+    expect(await confirm({ dvyType: 2, ...wipes })).toMatchObject({
       code: 'A00001',
       msg: '婴儿手口湿巾 80抽不支持自提',
     })
@@ -177,9 +178,27 @@ describe('pricing', () => {
   it.each([
     ['a basket row of another member', async () => ({ basketIds: [(await rows())[0].basketId] }), FRIEND],
     ['no hand-over', async () => ({ basketIds: null }), undefined],
-    ['more than in stock', async () => ({ orderItem: orderItem(box.db, '丹东99草莓 礼盒装', 4) }), undefined],
+    [
+      'more than in stock',
+      async () => ({
+        orderItem: orderItem(box.db, '云南野生菌礼盒', skuOf(box.db, '云南野生菌礼盒').stocks + 1),
+      }),
+      undefined,
+    ],
   ])('refuses to confirm %s', async (_case, body, userId) => {
     expect(await confirm(await body(), userId)).toMatchObject({ code: 'A00001' })
+  })
+
+  it.each([
+    ['2000', '黄山毛峰 绿茶 一级'],
+    ['3000', '秦岭土蜂蜜'],
+    ['4000', '烟台红富士苹果'],
+  ])('keeps goods of pool %s to the basket: they are not bought at once', async (_pool, name) => {
+    expect(await confirm({ orderItem: orderItem(box.db, name) })).toMatchObject({
+      code: 'A00001',
+      msg: '该商品需加入购物车后结算',
+    })
+    expect(await confirm({ orderItem: orderItem(box.db, '祁门红茶 特级') })).toMatchObject({ code: '00000' })
   })
 
   it('marks an address it does not deliver to, or one that is gone, with "A000015"', async () => {
@@ -189,13 +208,13 @@ describe('pricing', () => {
       address: '皇后大道 1 号',
       code: ['810000000000', '810100000000'],
     })
-    const item = orderItem(box.db, '秦岭土蜂蜜')
-    expect(await confirm({ addressId: hk.data, orderItem: item })).toMatchObject({
+    const honey = { basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] }
+    expect(await confirm({ addressId: hk.data, ...honey })).toMatchObject({
       code: 'A000015',
       msg: '该地区暂不支持配送',
     })
     await box.call('DELETE', `p/user/address/${hk.data}`)
-    expect(await confirm({ addressId: hk.data, orderItem: item })).toMatchObject({ code: 'A000015' })
+    expect(await confirm({ addressId: hk.data, ...honey })).toMatchObject({ code: 'A000015' })
   })
 })
 
@@ -220,7 +239,7 @@ describe('submitting', () => {
   })
 
   it('charges what the catalogue says, whatever the confirmation sent back says', async () => {
-    const { data } = await confirm({ orderItem: orderItem(box.db, '秦岭土蜂蜜', 2) })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 2)] })
     const tampered = structuredClone(data)
     tampered.actualTotal = 0.01
     tampered.total = 0.01
@@ -237,7 +256,7 @@ describe('submitting', () => {
   })
 
   it('places a confirmation once, also when it is sent three times at once', async () => {
-    const { data } = await confirm({ orderItem: orderItem(box.db, '秦岭土蜂蜜') })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] })
     const replies = await Promise.all([submit(data), submit(data), submit(data)])
     expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
     expect(replies.filter((r) => r.code !== '00000').map((r) => r.msg)).toEqual(
@@ -248,7 +267,7 @@ describe('submitting', () => {
 
   it('refuses when the stock ran out since the confirmation, leaving nothing behind', async () => {
     const strawberry = skuOf(box.db, '丹东99草莓 礼盒装')
-    const { data } = await confirm({ orderItem: orderItem(box.db, '丹东99草莓 礼盒装', 3) })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '丹东99草莓 礼盒装', 3)] })
     box.db.prepare('UPDATE skus SET stocks = 2 WHERE sku_id = ?').run(strawberry.skuId)
     expect(await submit(data)).toMatchObject({ code: 'A00001', msg: '丹东99草莓 礼盒装库存不足' })
     expect(stocks(strawberry.skuId)).toBe(2)
@@ -259,7 +278,7 @@ describe('submitting', () => {
   })
 
   it("a member cannot submit another member's confirmation", async () => {
-    const { data } = await confirm({ orderItem: orderItem(box.db, '秦岭土蜂蜜') })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] })
     expect(await submit(data, FRIEND)).toMatchObject({
       code: 'A00001',
       msg: '订单信息已失效，请返回重新下单',

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { userExists } from '../accounts'
 import { areaPath } from '../areas'
-import { basketLines } from '../basket'
+import { BASKET_POOLS, basketLines } from '../basket'
 import { groupDtos, skuLine, type Line, type StoredLine } from '../catalogue'
 import type { Db } from '../core/db'
 import { yuanNumber } from '../core/money'
@@ -57,6 +57,8 @@ function linesOf(db: Db, userId: number, request: ConfirmRequest): { entry: 0 | 
     })
     if (line.prodId !== item.prodId) bad('所选规格不属于该商品')
     if (item.shopId !== undefined && item.shopId !== line.shopId) bad('店铺信息有误')
+    // the basket keeps its own rules (its pool ratio), so its goods are not bought around it
+    if (BASKET_POOLS.has(line.pool)) bad('该商品需加入购物车后结算')
     return { entry: 1, lines: [line] }
   }
   if (!request.basketIds?.length) bad('购物车商品已失效，请返回购物车重新结算')

@@ -17,7 +17,7 @@ import { bizTypes, descOf, offered, payTypes, POOL_POINTS_POOLS, POOL_POINTS_TYP
 
 export interface MixEntry {
   mixPayType: string
-  mixPayPrice: string | number
+  mixPayPrice?: string | number | null
   mixPayTypeDesc?: string
 }
 
@@ -35,18 +35,23 @@ interface Plan extends Parts {
 /**
  * The parts of a mixed payment of goods and freight: the cash the member typed is at least the goods'
  * cash share and all of the freight, and at most the whole; the points part is the rest. The share is
- * rounded down, a cent in the member's favour where it does not come out even.
+ * rounded down, a cent in the member's favour where it does not come out even. When the chooser sent a
+ * points part (`sentPoints`, null for one that is no amount), it must be that rest to the cent: the
+ * member confirmed what the chooser showed, and nothing else is taken.
  */
 export function mixedPayment(
   goodsCents: number,
   freightCents: number,
   cashCents: number,
   cashPercent: number,
+  sentPoints?: number | null,
 ) {
   if (cashCents < Math.floor((goodsCents * cashPercent) / 100) + freightCents)
     bad('输入的金额不能小于最小支付金额')
   if (cashCents > goodsCents + freightCents) bad('输入的金额不能大于订单金额')
-  return { cash: cashCents, points: goodsCents + freightCents - cashCents }
+  const points = goodsCents + freightCents - cashCents
+  if (sentPoints !== undefined && sentPoints !== points) bad('积分抵扣金额有误，请重新选择支付方式')
+  return { cash: cashCents, points }
 }
 
 /** what each part of a payment comes to, checked against the orders' own amounts */
@@ -71,7 +76,13 @@ function planPayment(db: Db, userId: number, settings: Settings, body: PayReques
   const freight = orders.reduce((s, o) => s + o.freightCents, 0)
   const goods = orders.reduce((s, o) => s + o.actualCents, 0) - freight
   const cash = toCents(cashEntry.mixPayPrice) ?? bad('支付金额格式不正确')
-  const { points } = mixedPayment(goods, freight, cash, pointsType?.cashPercent ?? 100)
+  const { points } = mixedPayment(
+    goods,
+    freight,
+    cash,
+    pointsType?.cashPercent ?? 100,
+    pointsEntry && toCents(pointsEntry.mixPayPrice),
+  )
   if (cashType.kind === null && cash === 0) bad('现金支付金额不能为0')
   return {
     orders,

@@ -128,7 +128,20 @@ describe('paying from balances', () => {
     ['a cash amount with three decimals', [cash('1', '136.001')], '支付金额格式不正确'],
     ['a points type as cash', [cash('2', '136.00')], '请选择支付方式'],
     ['a pilot-only cash type', [cash('7', '136.00')], '请选择支付方式'],
-    ['more points than the balance', [cash('1', '68.00'), points('3')], '赠送积分余额不足'],
+    ['more points than the balance', [cash('1', '68.00'), points('3', '68.00')], '赠送积分余额不足'],
+    ...(['95.19', '95.21', 'abc', '-1', 1e21, null, undefined] as const).map(
+      (sent) =>
+        [
+          `a points part of ${String(sent)} where 95.20 is due`,
+          [cash('1', '40.80'), { mixPayType: '2', mixPayPrice: sent }],
+          '积分抵扣金额有误，请重新选择支付方式',
+        ] as const,
+    ),
+    [
+      'points where none are due',
+      [cash('1', '136.00'), points('2', '0.01')],
+      '积分抵扣金额有误，请重新选择支付方式',
+    ],
   ])('refuses %s and moves nothing', async (_case, mix, msg) => {
     const order = await honey()
     const before = balancesOf(box.db, DEMO)
@@ -180,7 +193,9 @@ describe('paying from balances', () => {
       msg: '该商品不支持使用积分抵扣',
     })
     const honeyOrder = await honey()
-    expect(await pay(honeyOrder, [cash('1', '27.20'), points('4')])).toMatchObject({ code: '00000' })
+    expect(await pay(honeyOrder, [cash('1', '27.20'), points('4', '108.80')])).toMatchObject({
+      code: '00000',
+    })
   })
 })
 

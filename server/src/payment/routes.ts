@@ -10,7 +10,8 @@ import { settleDue } from './settling'
 /** how often the clock's settling runs: outside payments left or ended, unpaid orders past their window */
 const SETTLE_EVERY_MS = 1000
 
-const amount = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const
+// an amount that is missing or no amount is refused by the payment's own rule, with its own message
+const amount = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] } as const
 
 export async function payRoutes(api: FastifyInstance, deps: Deps) {
   const { db, settings } = deps
@@ -38,7 +39,7 @@ export async function payRoutes(api: FastifyInstance, deps: Deps) {
               maxItems: 2,
               items: {
                 type: 'object',
-                required: ['mixPayType', 'mixPayPrice'],
+                required: ['mixPayType'],
                 properties: {
                   mixPayType: { type: 'string', maxLength: 10 },
                   mixPayPrice: amount,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { BASKET_POOLS } from '../basket'
 import { issueToken } from '../core/auth'
 import type { Db } from '../core/db'
 import type { Settings } from '../core/settings'
@@ -42,30 +43,47 @@ export function useSandbox(settings: Partial<Settings> = {}): Sandbox {
 export function skuOf(db: Db, prodName: string) {
   return db
     .prepare(
-      `SELECT p.prod_id AS prodId, p.shop_id AS shopId, MIN(s.sku_id) AS skuId, s.price, s.stocks
+      `SELECT p.prod_id AS prodId, p.shop_id AS shopId, MIN(s.sku_id) AS skuId, s.price, s.stocks,
+         p.dividend_pool_id AS pool
        FROM products p JOIN skus s ON s.prod_id = p.prod_id WHERE p.prod_name = ? GROUP BY p.prod_id`,
     )
-    .get(prodName) as { prodId: number; shopId: number; skuId: number; price: number; stocks: number }
+    .get(prodName) as {
+    prodId: number
+    shopId: number
+    skuId: number
+    price: number
+    stocks: number
+    pool: number
+  }
 }
 
 /** the buy-now hand-over record of `count` pieces of a product */
 export function orderItem(db: Db, prodName: string, count = 1) {
   const s = skuOf(db, prodName)
-  return { prodId: s.prodId, skuId: s.skuId, prodCount: count, shopId: s.shopId, dividendPoolId: 0 }
+  return { prodId: s.prodId, skuId: s.skuId, prodCount: count, shopId: s.shopId, dividendPoolId: s.pool }
 }
 
-/** confirms and submits a buy-now order; answers its order number */
-export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<string> {
+/** the member's basket row of a product's first SKU, holding `count` pieces; answers its id */
+export async function basketRow(box: Sandbox, prodName: string, count: number, userId = DEMO) {
+  const { prodId, shopId, skuId } = skuOf(box.db, prodName)
+  const row = { prodId, shopId, skuId }
+  const added = await box.call('POST', 'p/shopCart/changeItem', { basketId: 0, count: 1, ...row }, userId)
+  if (added.code !== '00000') throw new Error(added.msg)
+  // a row of that SKU may have been there already: the count stands as asked
+  await box.call('POST', 'p/shopCart/batchAddItems', [{ basketId: added.data, count, ...row }], userId)
+  return added.data as number
+}
+
+/** confirms and submits an order of basket rows or of a product bought at once; answers its number(s) */
+export async function placeOrder(
+  box: Sandbox,
+  lines: { basketIds: number[] } | { orderItem: object },
+  userId = DEMO,
+): Promise<string> {
   const confirmed = await box.call(
     'POST',
     'p/order/confirm',
-    {
-      dvyType: 1,
-      addressId: 0,
-      orderItem: orderItem(box.db, prodName, count),
-      couponIds: [],
-      userChangeCoupon: 1,
-    },
+    { dvyType: 1, addressId: 0, ...lines, couponIds: [], userChangeCoupon: 1 },
     userId,
   )
   if (confirmed.code !== '00000') throw new Error(confirmed.msg)
@@ -73,11 +91,24 @@ export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, use
     'POST',
     'p/order/submit',
     {
-      orderShopParam: [{ remarks: '', shopId: confirmed.data.shopCartOrders[0].shopId }],
+      orderShopParam: confirmed.data.shopCartOrders.map((o: { shopId: number }) => ({
+        remarks: '',
+        shopId: o.shopId,
+      })),
       shopCartOrderMergerDto: confirmed.data,
     },
     userId,
   )
   if (submitted.code !== '00000') throw new Error(submitted.msg)
   return submitted.data.orderNumbers
+}
+
+/**
+ * Places an unpaid order of `count` pieces of one product the way the app buys it: at once, or for the
+ * basket's goods through a basket row of its own. Answers its order number.
+ */
+export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<string> {
+  if (!BASKET_POOLS.has(skuOf(box.db, prodName).pool))
+    return placeOrder(box, { orderItem: orderItem(box.db, prodName, count) }, userId)
+  return placeOrder(box, { basketIds: [await basketRow(box, prodName, count, userId)] }, userId)
 }
