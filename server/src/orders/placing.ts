@@ -118,6 +118,18 @@ export function confirmOrder(db: Db, userId: number, request: ConfirmRequest) {
 }
 
 /**
+ * Refuses a member who already holds `max` unpaid orders: stock waits for unpaid orders, so nobody may
+ * reserve it without paying again and again. Run in the transaction that inserts the orders, so
+ * submissions at the same moment are counted one after another.
+ */
+function checkUnpaidCap(db: Db, userId: number, max: number): void {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL')
+    .get(userId) as { n: number }
+  if (n >= max) bad('您有较多待支付订单，请先支付或取消后再下单')
+}
+
+/**
  * Places the orders of a confirmation, one per shop, inside the caller's transaction: prices every line
  * again from the catalogue, reserves the stock, clears the basket rows it was made of and uses the
  * confirmation up, so it can be placed only once. Answers the new order numbers.
@@ -127,6 +139,7 @@ function placeOrders(
   userId: number,
   confirmationId: string,
   remarks: Map<number, string>,
+  maxUnpaid: number,
   now: number,
 ): string[] {
   const row = db
@@ -138,6 +151,7 @@ function placeOrders(
     | undefined
   if (!row) bad('订单信息已失效，请返回重新下单')
   if (row.usedAt !== null) bad('订单已提交，请勿重复提交')
+  checkUnpaidCap(db, userId, maxUnpaid)
 
   const inBasket = db.prepare('SELECT 1 FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?')
   const lines: Line[] = (JSON.parse(row.lines) as StoredLine[]).map((stored) => {
@@ -197,17 +211,21 @@ function placeOrders(
   return numbers
 }
 
-/** places the orders of a confirmation, once, with the remarks the member wrote for each shop */
+/**
+ * places the orders of a confirmation, once, with the remarks the member wrote for each shop, unless
+ * the member holds `maxUnpaid` unpaid orders already
+ */
 export async function submitOrder(
   db: Db,
   userId: number,
   confirmId: string,
   shops: { remarks?: string; shopId?: number }[],
+  maxUnpaid: number,
 ): Promise<string[]> {
   const remarks = new Map<number, string>()
   for (const p of shops)
     if (p.shopId !== undefined && p.remarks?.trim()) remarks.set(p.shopId, p.remarks.trim())
   return oncePerSubmission(db, { userId, operation: 'submit', body: confirmId }, async () =>
-    db.transaction(() => placeOrders(db, userId, confirmId, remarks, Date.now()))(),
+    db.transaction(() => placeOrders(db, userId, confirmId, remarks, maxUnpaid, Date.now()))(),
   )
 }
