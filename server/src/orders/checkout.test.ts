@@ -277,6 +277,42 @@ describe('submitting', () => {
     expect(count).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['a price raised', '赣南脐橙 当季现摘', 'UPDATE skus SET price = 41.9 WHERE sku_id = ?', 1, 49.9],
+    ['a price lowered', '赣南脐橙 当季现摘', 'UPDATE skus SET price = 38.9 WHERE sku_id = ?', 1, 46.9],
+    [
+      'a reduction withdrawn',
+      '赣南脐橙 当季现摘',
+      'DELETE FROM discount_products WHERE prod_id = (SELECT prod_id FROM skus WHERE sku_id = ?)',
+      3,
+      119.7,
+    ],
+    [
+      'a freight raised',
+      '婴儿手口湿巾 80抽',
+      'UPDATE shop_freight SET freight_cents = 800 WHERE shop_id = (SELECT shop_id FROM products p JOIN skus s ON s.prod_id = p.prod_id WHERE sku_id = ?)',
+      1,
+      37.9,
+    ],
+  ])(
+    'refuses to place at figures the member did not confirm: %s',
+    async (_case, name, change, count, actualTotal) => {
+      const sku = skuOf(box.db, name).skuId
+      const before = stocks(sku)
+      const basketIds = [await basketRow(box, name, count)]
+      const { data } = await confirm({ basketIds })
+      box.db.prepare(change).run(sku)
+      expect(await submit(data)).toMatchObject({ code: 'A000016', msg: '商品信息已变化，请重新确认订单' })
+      expect(stocks(sku)).toBe(before)
+      // confirmed again, the new figures are what is placed
+      const again = await confirm({ basketIds })
+      expect(again.data.actualTotal).toBe(actualTotal)
+      const placed = await submit(again.data)
+      const detail = await box.call('GET', `p/myOrder/orderDetail?orderNumber=${placed.data.orderNumbers}`)
+      expect(detail.data.actualTotal).toBe(actualTotal)
+    },
+  )
+
   it("a member cannot submit another member's confirmation", async () => {
     const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] })
     expect(await submit(data, FRIEND)).toMatchObject({

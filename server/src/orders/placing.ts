@@ -16,11 +16,15 @@ import {
   userAddr,
   type AddressRow,
 } from './addresses'
-import { checkLines, price } from './pricing'
+import { checkLines, confirmedFigures, price } from './pricing'
 import { newOrderNumber } from './records'
 
 // Placing orders: a confirmation prices what the member chose and keeps it; submitting it places one
-// order per shop from what was kept, priced again from the catalogue.
+// order per shop from what was kept, priced again from the catalogue, and only while that pricing is
+// still the one the member confirmed.
+
+/** the code of a submission refused because the catalogue changed since its confirmation */
+export const CONFIRMATION_CHANGED = 'A000016'
 
 /** how long a confirmation can still be submitted */
 const CONFIRMATION_LIFETIME_MS = 86_400_000
@@ -92,8 +96,18 @@ export function confirmOrder(db: Db, userId: number, request: ConfirmRequest) {
   const now = Date.now()
   db.prepare('DELETE FROM confirmations WHERE created_at < ?').run(now - CONFIRMATION_LIFETIME_MS)
   db.prepare(
-    'INSERT INTO confirmations (id, user_id, entry, lines, address_id, dvy_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(confirmId, userId, entry, JSON.stringify(stored), address?.id ?? null, dvyType, now)
+    `INSERT INTO confirmations (id, user_id, entry, lines, figures, address_id, dvy_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    confirmId,
+    userId,
+    entry,
+    JSON.stringify(stored),
+    confirmedFigures(priced),
+    address?.id ?? null,
+    dvyType,
+    now,
+  )
 
   return {
     confirmId,
@@ -131,8 +145,9 @@ function checkUnpaidCap(db: Db, userId: number, max: number): void {
 
 /**
  * Places the orders of a confirmation, one per shop, inside the caller's transaction: prices every line
- * again from the catalogue, reserves the stock, clears the basket rows it was made of and uses the
- * confirmation up, so it can be placed only once. Answers the new order numbers.
+ * again from the catalogue and refuses when that is no longer what was confirmed, reserves the stock,
+ * clears the basket rows it was made of and uses the confirmation up, so it can be placed only once.
+ * Answers the new order numbers.
  */
 function placeOrders(
   db: Db,
@@ -144,10 +159,18 @@ function placeOrders(
 ): string[] {
   const row = db
     .prepare(
-      'SELECT entry, lines, address_id AS addressId, dvy_type AS dvyType, used_at AS usedAt FROM confirmations WHERE id = ? AND user_id = ?',
+      `SELECT entry, lines, figures, address_id AS addressId, dvy_type AS dvyType, used_at AS usedAt
+       FROM confirmations WHERE id = ? AND user_id = ?`,
     )
     .get(confirmationId, userId) as
-    | { entry: 0 | 1; lines: string; addressId: number | null; dvyType: 1 | 2; usedAt: number | null }
+    | {
+        entry: 0 | 1
+        lines: string
+        figures: string
+        addressId: number | null
+        dvyType: 1 | 2
+        usedAt: number | null
+      }
     | undefined
   if (!row) bad('订单信息已失效，请返回重新下单')
   if (row.usedAt !== null) bad('订单已提交，请勿重复提交')
@@ -166,6 +189,9 @@ function placeOrders(
   const path = areaPath(address.areaCode) ?? []
 
   const priced = price(db, lines, row.dvyType)
+  // a price, a reduction or a freight changed since: the member confirms the new figures first
+  if (confirmedFigures(priced) !== row.figures)
+    throw new ApiFailure(CONFIRMATION_CHANGED, '商品信息已变化，请重新确认订单')
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_number, user_id, shop_id, status, entry, total_cents, reduce_cents, freight_cents,
        actual_cents, dvy_type, remarks, receiver_name, receiver_mobile, receiver_address, receiver_city, user_id2,
