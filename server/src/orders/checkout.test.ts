@@ -167,8 +167,16 @@ describe('pricing', () => {
     const express = await confirm(wipes)
     expect(express.data).toMatchObject({ total: 29.9, actualTotal: 35.9 })
     expect(express.data.shopCartOrders[0].transfee).toBe(6)
-    const pickUp = await confirm({ dvyType: '2', basketIds: [await basketRow(box, '赣南脐橙 当季现摘', 1)] })
+    expect(express.data).toMatchObject({ hasShopDelivery: true, hasUserPickUp: false })
+    const orange = [await basketRow(box, '赣南脐橙 当季现摘', 1)]
+    expect((await confirm({ basketIds: orange })).data).toMatchObject({ hasUserPickUp: true })
+    const pickUp = await confirm({ dvyType: '2', basketIds: orange })
     expect(pickUp.data).toMatchObject({ dvyType: 2, total: 39.9, actualTotal: 39.9 })
+    // pick-up is offered when every line offers it
+    expect((await confirm({ basketIds: [...orange, ...wipes.basketIds] })).data).toMatchObject({
+      hasShopDelivery: true,
+      hasUserPickUp: false,
+    })
     expect(await confirm({ dvyType: 2, ...wipes })).toMatchObject({
       code: 'A00001',
       msg: '婴儿手口湿巾 80抽不支持自提',

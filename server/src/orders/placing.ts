@@ -16,7 +16,7 @@ import {
   userAddr,
   type AddressRow,
 } from './addresses'
-import { checkLines, confirmedFigures, price } from './pricing'
+import { checkLines, confirmedFigures, deliveryModesOf, price } from './pricing'
 import { newOrderNumber } from './records'
 
 // Placing orders: a confirmation prices what the member chose and keeps it; submitting it places one
@@ -128,6 +128,8 @@ export function confirmOrder(db: Db, userId: number, request: ConfirmRequest) {
     actualTotal: yuanNumber(priced.actual),
     totalCount: priced.count,
     userAddr: address ? userAddr(address) : null,
+    // a basket order offers pick-up when all its goods do
+    ...deliveryModesOf(lines),
   }
 }
 

@@ -78,6 +78,11 @@ export function confirmedFigures(priced: Priced): string {
   )
 }
 
+/** the delivery types an order of these lines can take: each one that every line offers */
+export function deliveryModesOf(lines: Line[]): { hasShopDelivery: boolean; hasUserPickUp: boolean } {
+  return { hasShopDelivery: lines.every((l) => l.express), hasUserPickUp: lines.every((l) => l.pickUp) }
+}
+
 /** refuses lines the order cannot hold: more than in stock, or a delivery type a product does not offer */
 export function checkLines(lines: Line[], dvyType: 1 | 2): void {
   if (!lines.length) bad('请选择商品')
