@@ -115,6 +115,7 @@ export { advanceDelivery, shipOrder } from './delivery'
 export {
   closeUnpaid,
   orderOf,
+  payPool,
   splitOrderNumbers,
   statusDesc,
   type OrderRow,

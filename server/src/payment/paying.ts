@@ -6,7 +6,7 @@ import { toCents } from '../core/money'
 import { bad } from '../core/result'
 import type { Settings } from '../core/settings'
 import { oncePerSubmission } from '../core/submissions'
-import { orderOf, splitOrderNumbers, type OrderRow } from '../orders'
+import { orderOf, payPool, splitOrderNumbers, type OrderRow } from '../orders'
 import { checkPayPassword, move } from '../wallet'
 import { checkUnpaid, markPaid, payTypeDesc, ref, voidPaymentsOf, type Parts } from './payments'
 import { bizTypes, descOf, offered, payTypes, POOL_POINTS_POOLS, POOL_POINTS_TYPE } from './payTypes'
@@ -65,12 +65,7 @@ function planPayment(db: Db, userId: number, settings: Settings, body: PayReques
   const pointsType =
     pointsEntry && payTypes.find((t) => t.value === pointsEntry.mixPayType && t.type === 'point')
   if (pointsEntry && !pointsType) bad('请选择积分类型')
-  if (
-    pointsType?.value === POOL_POINTS_TYPE &&
-    orders.some(
-      (o) => o.entry === 1 && !poolsOf(db, o.orderNumber).every((p) => POOL_POINTS_POOLS.includes(p)),
-    )
-  )
+  if (pointsType?.value === POOL_POINTS_TYPE && choicePool(db, orders) !== 0)
     bad(`该商品不支持使用${descOf(pointsType)}抵扣`)
 
   const freight = orders.reduce((s, o) => s + o.freightCents, 0)
@@ -93,8 +88,19 @@ function planPayment(db: Db, userId: number, settings: Settings, body: PayReques
 
 function poolsOf(db: Db, orderNumber: string): number[] {
   return (
-    db.prepare('SELECT pool FROM order_items WHERE order_number = ?').all(orderNumber) as { pool: number }[]
+    db.prepare('SELECT pool FROM order_items WHERE order_number = ? ORDER BY id').all(orderNumber) as {
+      pool: number
+    }[]
   ).map((r) => r.pool)
+}
+
+/**
+ * The pool the pay chooser is given for these orders: one that keeps the points type "4" out (a product
+ * bought at once outside pools 3000 and 4000), else 0, for which every points type is offered.
+ */
+function choicePool(db: Db, orders: OrderRow[]): number {
+  const pools = orders.map((o) => payPool(o, poolsOf(db, o.orderNumber)))
+  return pools.find((p) => p !== 0 && !POOL_POINTS_POOLS.includes(p)) ?? 0
 }
 
 export type PayOutcome =
@@ -177,5 +183,6 @@ export function amountsToPay(db: Db, userId: number, orderNumbers: string) {
     total: (actual - freight) / 100,
     transFee: freight / 100,
     actualTotal: actual / 100,
+    dividendPoolId: choicePool(db, orders),
   }
 }
