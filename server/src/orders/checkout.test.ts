@@ -11,6 +11,7 @@ interface CartItem {
   prodCount: number
   price: number
   dividendPoolId: number
+  stocks: number
 }
 
 async function cart(userId?: number) {
@@ -56,8 +57,9 @@ const stocks = (skuId: number) =>
   (box.db.prepare('SELECT stocks FROM skus WHERE sku_id = ?').get(skuId) as { stocks: number }).stocks
 
 describe('the basket', () => {
-  it('lists rows by shop and discount group, with the group rule and the catalogue price', async () => {
+  it('lists rows by shop and discount group, with the group rule, the catalogue price and the stock', async () => {
     const shops = await cart()
+    for (const r of await rows()) expect(r.stocks).toBe(skuOf(box.db, r.prodName).stocks)
     expect(shops.map((s) => s.shopName)).toEqual(['山野农庄', '优选生活馆'])
     expect(shops[0].shopCartItemDiscounts[0]).toMatchObject({
       chooseDiscountItemDto: { discountRule: 0, needAmount: 100, discount: 10 },
@@ -98,6 +100,8 @@ describe('the basket', () => {
       { ...both[1], count: 99_999 },
     ]
     expect(await write(tooMany)).toMatchObject({ code: 'A00001', msg: '烟台红富士苹果库存不足' })
+    expect(await write([{ ...both[0], count: 100_000 }])).toMatchObject({ msg: '商品数量超出范围' })
+    expect(await write([{ ...both[0], count: 0 }])).toMatchObject({ msg: '商品数量不能少于1件' })
     expect((await rows()).slice(0, 2).map((r) => r.prodCount)).toEqual([5, 1])
     // another member's row, or one that is gone
     expect(await write(both, FRIEND)).toMatchObject({ code: 'A00001', msg: '购物车商品已变更，请刷新购物车' })
