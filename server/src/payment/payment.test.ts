@@ -117,7 +117,7 @@ describe('paying from balances', () => {
     expect(ledgerOf(orders)).toEqual([{ kind: 1, cents: -171_90, bizType: '订单支付' }])
   })
 
-  it.each([
+  it.each<[string, object[], string]>([
     [
       'less cash than the points type leaves',
       [cash('1', '40.79'), points('2')],
@@ -129,14 +129,11 @@ describe('paying from balances', () => {
     ['a points type as cash', [cash('2', '136.00')], '请选择支付方式'],
     ['a pilot-only cash type', [cash('7', '136.00')], '请选择支付方式'],
     ['more points than the balance', [cash('1', '68.00'), points('3', '68.00')], '赠送积分余额不足'],
-    ...(['95.19', '95.21', 'abc', '-1', 1e21, null, undefined] as const).map(
-      (sent) =>
-        [
-          `a points part of ${String(sent)} where 95.20 is due`,
-          [cash('1', '40.80'), { mixPayType: '2', mixPayPrice: sent }],
-          '积分抵扣金额有误，请重新选择支付方式',
-        ] as const,
-    ),
+    ...['95.19', '95.21', 'abc', '-1', 1e21, null, undefined].map((sent): [string, object[], string] => [
+      `a points part of ${String(sent)} where 95.20 is due`,
+      [cash('1', '40.80'), { mixPayType: '2', mixPayPrice: sent }],
+      '积分抵扣金额有误，请重新选择支付方式',
+    ]),
     [
       'points where none are due',
       [cash('1', '136.00'), points('2', '0.01')],
