@@ -52,7 +52,8 @@ export const config = {
     latitude: Number(env.VITE_DEFAULT_LAT || 30.2741),
     longitude: Number(env.VITE_DEFAULT_LNG || 120.1551),
   },
-  mapClientId: env.VITE_MAP_CLIENT_ID || 'lumesta-sandbox',
+  /** the client id the map apps' links carry: one word of letters and underscores */
+  mapClientId: env.VITE_MAP_CLIENT_ID || 'lumesta_sandbox',
   /** the map providers' web route pages, for route guidance in a browser */
   mapWebRoutes: {
     amapuri: env.VITE_MAP_WEB_AMAP || 'https://uri.amap.com/navigation',

@@ -38,7 +38,8 @@ export const resultCodes = {
   messageList: 'A00014',
 } as const
 
-const catchableCodes: string[] = [
+/** the refusals of what a request asked for (its input), as opposed to faults */
+export const catchableCodes: string[] = [
   resultCodes.validation,
   resultCodes.badRequest,
   resultCodes.businessError,

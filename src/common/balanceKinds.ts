@@ -20,3 +20,9 @@ export const balanceKinds: Readonly<Record<BalanceKind, BalanceKindInfo>> = {
   7: { label: '树积分', key: 'treePointBalance', display: 'treePointBalanceString' },
   8: { label: '锁仓积分', key: 'lockPointBalance', display: 'lockPointBalanceString' },
 }
+
+/** the balance kind a query value names ("1" to "8"), or null for any other text */
+export function balanceKindOf(text: string | undefined): BalanceKind | null {
+  const kind = Number(text) as BalanceKind
+  return text === String(kind) && kind in balanceKinds ? kind : null
+}

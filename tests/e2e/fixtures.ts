@@ -112,6 +112,20 @@ export async function api(request: APIRequestContext, who: { phone: string; pass
 
 export type Api = Awaited<ReturnType<typeof api>>
 
+/** what a journey's steps work with: the browser page, the API and the member signed in */
+export interface Visit {
+  page: Page
+  request: APIRequestContext
+  who: Member
+}
+
+/** the demo member's order in `status`, through the API */
+export async function demoOrder(request: APIRequestContext, status: number) {
+  const me = await api(request, DEMO)
+  const { data } = await me.get(`p/myOrder/myOrder?current=1&size=10&status=${status}`)
+  return data.records[0] as { orderNumber: string; orderItemDtos: { orderItemId: number }[] }
+}
+
 /** a small photo the sandbox's face check takes for a face */
 export const facePhoto = () =>
   sharp({ create: { width: 72, height: 96, channels: 3, background: '#e0b090' } })

@@ -49,7 +49,8 @@ test('the team page shows the figures and opens a referral’s own team in place
   await signedIn(page, request, 'pages/personal/team/team')
   const view = topPage(page)
   await expect(view.getByText('我的团队')).toBeVisible()
-  await expect(view.getByText(/^团队积分 \d+/).first()).toBeVisible()
+  // the figure drawn before the reply is 0: only the member's own figure proves the team has come
+  await expect(view.getByText(/^团队积分 [1-9]\d*$/).first()).toBeVisible()
   await expect(view.getByText('5星', { exact: true }).first()).toBeVisible()
   // only referrals of three stars and more
   await expect(view.getByText('ID：101005')).toHaveCount(0)

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test'
 import { test } from './camera'
-import { FRIEND, newMember, registeredMember, signedIn, topPage } from './fixtures'
+import { FRIEND, newMember, registeredMember, signedIn, toast, topPage } from './fixtures'
 
 test('a scanned shop payment code is paid with the pay password and reaches the owner’s collections', async ({
   browser,
@@ -55,4 +55,27 @@ test('a member without a shop is told so on the collections page', async ({ page
   })
   await expect(page.getByText('您还未开通商户功能')).toBeVisible()
   await expect(topPage(page).locator('.row')).toHaveCount(0)
+})
+
+test('the amount field refuses a pasted text it cannot take and keeps what it had', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, request, 'pages/shop/shop-pay/shop-pay?shopId=2')
+  const pay = topPage(page)
+  await expect(pay.getByText('知味小笼·湖滨店')).toBeVisible()
+  const field = pay.getByPlaceholder('请输入支付金额')
+  await field.fill('12.34')
+  for (const [pasted, told] of [
+    ['1e5', '请输入正确的支付金额，最多两位小数'],
+    ['20000000', '支付金额不能超过10000000.00'],
+    ['1.2.3', '请输入正确的支付金额，最多两位小数'],
+  ]) {
+    await field.fill(pasted)
+    await expect(toast(page, told)).toBeVisible()
+    await expect(field).toHaveValue('12.34')
+  }
+  // the largest payment the back end takes is taken as typed
+  await field.fill('10000000.00')
+  await expect(field).toHaveValue('10000000.00')
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reductionOf, type DiscountGroup } from '../catalogue'
 import { freightFor } from './pricing'
-import { basketRow, FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
+import { addToBasket, basketRow, FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
 
 const box = useSandbox()
 
@@ -12,6 +12,8 @@ interface CartItem {
   price: number
   dividendPoolId: number
   stocks: number
+  skuName: string
+  pic: string
 }
 
 async function cart(userId?: number) {
@@ -23,19 +25,6 @@ async function cart(userId?: number) {
 
 const rows = async (userId?: number) =>
   (await cart(userId)).flatMap((s) => s.shopCartItemDiscounts.flatMap((g) => g.shopCartItems))
-
-/** puts a product into the demo basket and answers its row */
-async function addToBasket(prodName: string, count: number) {
-  const s = skuOf(box.db, prodName)
-  await box.call('POST', 'p/shopCart/changeItem', {
-    basketId: 0,
-    count,
-    prodId: s.prodId,
-    shopId: s.shopId,
-    skuId: s.skuId,
-  })
-  return (await rows()).find((r) => r.prodName === prodName)!
-}
 
 const confirm = (body: object, userId?: number) =>
   box.call(
@@ -72,8 +61,8 @@ describe('the basket', () => {
   })
 
   it('puts rows outside any group after the groups of their shop', async () => {
-    await addToBasket('丹东99草莓 礼盒装', 1)
-    await addToBasket('秦岭土蜂蜜', 1)
+    await addToBasket(box, '丹东99草莓 礼盒装')
+    await addToBasket(box, '秦岭土蜂蜜')
     const farm = (await cart())[0]
     expect(
       farm.shopCartItemDiscounts.map((g) => [!!g.chooseDiscountItemDto, g.shopCartItems.length]),
@@ -81,6 +70,29 @@ describe('the basket', () => {
       [true, 3],
       [false, 1],
     ])
+  })
+
+  it('gives the piece and fold rules in pieces and tenths, the amount rules in yuan', async () => {
+    await addToBasket(box, '抹茶夹心曲奇饼干')
+    await addToBasket(box, '记忆棉护颈枕')
+    const rules = (await cart()).flatMap((s) =>
+      s.shopCartItemDiscounts.flatMap((g) => g.chooseDiscountItemDto ?? []),
+    )
+    expect(rules).toEqual([
+      { discountRule: 3, needAmount: 2, discount: 8.5 },
+      { discountRule: 2, needAmount: 200, discount: 9 },
+      { discountRule: 0, needAmount: 100, discount: 10 },
+      { discountRule: 1, needAmount: 3, discount: 5 },
+    ])
+  })
+
+  it.each([
+    ['a SKU of two values, with its own picture', '纯棉家居服', '红 L', 'prod/49/sku-1087.png'],
+    ["a SKU without a picture, with the product's", '秦岭土蜂蜜', '500g', 'prod/58/main.png'],
+    ['a product without SKU values', '洞庭碧螺春 绿茶', '', 'prod/2/main.png'],
+  ])('shows %s', async (_case, prodName, skuName, pic) => {
+    await addToBasket(box, prodName)
+    expect((await rows()).find((r) => r.prodName === prodName)).toMatchObject({ skuName, pic })
   })
 
   it('writes the counts the page edited, all or none', async () => {
@@ -165,6 +177,17 @@ describe('pricing', () => {
     expect(data.userAddr).toMatchObject({ name: '林晓', isDefault: true })
   })
 
+  it('compares the free-freight threshold with the goods after their reduction', async () => {
+    // 8 × 39.90 = 319.20 would ship free from 299, but 8.5折 leaves 271.32
+    const { data } = await confirm({ basketIds: [await addToBasket(box, '真空压缩袋 8件套', 8)] })
+    expect(data.shopCartOrders[0]).toMatchObject({
+      total: 319.2,
+      shopReduce: 47.88,
+      transfee: 15,
+      actualTotal: 286.32,
+    })
+  })
+
   it('charges a shop’s freight below its free threshold, none for pick-up', async () => {
     // one pack of wipes, 29.90, is below 优选生活馆's free threshold of 59
     const wipes = { basketIds: [await basketRow(box, '婴儿手口湿巾 80抽', 1)] }
@@ -188,17 +211,40 @@ describe('pricing', () => {
   })
 
   it.each([
-    ['a basket row of another member', async () => ({ basketIds: [(await rows())[0].basketId] }), FRIEND],
-    ['no hand-over', async () => ({ basketIds: null }), undefined],
+    [
+      'a basket row of another member',
+      async () => ({ basketIds: [(await rows())[0].basketId] }),
+      FRIEND,
+      '购物车商品已变更，请返回购物车刷新',
+    ],
+    ['no hand-over', async () => ({ basketIds: null }), undefined, '购物车商品已失效，请返回购物车重新结算'],
     [
       'more than in stock',
       async () => ({
         orderItem: orderItem(box.db, '云南野生菌礼盒', skuOf(box.db, '云南野生菌礼盒').stocks + 1),
       }),
       undefined,
+      '云南野生菌礼盒库存不足',
     ],
-  ])('refuses to confirm %s', async (_case, body, userId) => {
-    expect(await confirm(await body(), userId)).toMatchObject({ code: 'A00001' })
+    [
+      'a SKU the catalogue does not hold',
+      async () => ({ orderItem: { ...orderItem(box.db, '西湖龙井茶 明前特级'), skuId: 999_999 } }),
+      undefined,
+      '商品规格不存在',
+    ],
+    [
+      'express delivery of a product that is only picked up',
+      async () => {
+        box.db
+          .prepare('UPDATE products SET delivery_mode = ? WHERE prod_name = ?')
+          .run(JSON.stringify({ hasShopDelivery: false, hasUserPickUp: true }), '云南野生菌礼盒')
+        return { orderItem: orderItem(box.db, '云南野生菌礼盒') }
+      },
+      undefined,
+      '云南野生菌礼盒不支持快递',
+    ],
+  ])('refuses to confirm %s', async (_case, body, userId, msg) => {
+    expect(await confirm(await body(), userId)).toMatchObject({ code: 'A00001', msg })
   })
 
   it.each([
@@ -226,7 +272,10 @@ describe('pricing', () => {
       msg: '该地区暂不支持配送',
     })
     await box.call('DELETE', `p/user/address/${hk.data}`)
-    expect(await confirm({ addressId: hk.data, ...honey })).toMatchObject({ code: 'A000015' })
+    expect(await confirm({ addressId: hk.data, ...honey })).toMatchObject({
+      code: 'A000015',
+      msg: '收货地址已失效，请重新选择',
+    })
   })
 })
 
@@ -324,6 +373,16 @@ describe('submitting', () => {
       expect(detail.data.actualTotal).toBe(actualTotal)
     },
   )
+
+  it('refuses a confirmation whose basket row is gone since, placing nothing', async () => {
+    const [orange] = await rows()
+    const { skuId } = skuOf(box.db, orange.prodName)
+    const before = stocks(skuId)
+    const { data } = await confirm({ basketIds: [orange.basketId] })
+    await box.call('DELETE', 'p/shopCart/deleteItem', [orange.basketId])
+    expect(await submit(data)).toMatchObject({ code: 'A00001', msg: '购物车商品已变更，请返回购物车刷新' })
+    expect(stocks(skuId)).toBe(before)
+  })
 
   it("a member cannot submit another member's confirmation", async () => {
     const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { balancesOf } from '../wallet'
-import { basketRow, DEMO, placeOrder, useSandbox } from '../testing/checkout-support'
+import { basketRow, DEMO, place, useSandbox } from '../testing/checkout-support'
 import { refundShares } from './settling'
 
 const box = useSandbox()
@@ -76,7 +76,7 @@ describe('refunding one order of a payment of several', () => {
 
   /** honey (山野农庄, 68.00 + 8.00 freight) and wipes (优选生活馆, 29.90 + 6.00) paid together: 43.37 cash, 68.53 points */
   async function sharedPayment() {
-    const numbers = await placeOrder(box, {
+    const numbers = await place(box, {
       basketIds: [await basketRow(box, '秦岭土蜂蜜', 1), await basketRow(box, '婴儿手口湿巾 80抽', 1)],
     })
     const paid = await box.call('POST', 'p/order/ecMixPay', {

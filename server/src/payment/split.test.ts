@@ -3,7 +3,7 @@ import type { ApiBundle } from '@/api'
 import { storeKeys, type ExpiringStore } from '@/api/store'
 import type { Ui } from '@/platform/types'
 import { createPayChooser, type PayTypeInfo } from '@/components/select-pay-type/select-pay-type.model'
-import { basketRow, FRIEND, placeOrder, useSandbox } from '../testing/checkout-support'
+import { basketRow, FRIEND, place, useSandbox } from '../testing/checkout-support'
 
 // The pay chooser of the app and the payment of the server, run together: over baskets whose goods
 // leave a points type's cash share with half a cent or less, the cash and points the chooser shows are
@@ -101,7 +101,7 @@ describe("the chooser's split is what the server takes", () => {
     for (const [type, percent] of Object.entries(POINTS_TYPES)) {
       const ids = []
       for (const [name, , count] of basket) ids.push(await basketRow(box, name, count, FRIEND))
-      const orderNumbers = await placeOrder(box, { basketIds: ids }, FRIEND)
+      const orderNumbers = await place(box, { basketIds: ids }, FRIEND)
       // what paying again reads, and the order pages give the chooser the same: goods and freight
       const due = (await box.call('POST', 'p/order/pay', { payType: 1, orderNumbers }, FRIEND)).data
       const goods = cents(due.total)

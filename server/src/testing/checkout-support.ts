@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEMO_PAY_PASSWORD } from '../accounts'
 import { BASKET_POOLS } from '../basket'
 import { issueToken } from '../core/auth'
 import type { Db } from '../core/db'
@@ -8,6 +9,7 @@ import { startSandbox } from './support'
 
 export const DEMO = 100001
 export const FRIEND = 100002
+const FRIEND_PHONE = '13900139000'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -63,27 +65,33 @@ export function orderItem(db: Db, prodName: string, count = 1) {
   return { prodId: s.prodId, skuId: s.skuId, prodCount: count, shopId: s.shopId, dividendPoolId: s.pool }
 }
 
-/** the member's basket row of a product's first SKU, holding `count` pieces; answers its id */
-export async function basketRow(box: Sandbox, prodName: string, count: number, userId = DEMO) {
-  const { prodId, shopId, skuId } = skuOf(box.db, prodName)
-  const row = { prodId, shopId, skuId }
-  const added = await box.call('POST', 'p/shopCart/changeItem', { basketId: 0, count: 1, ...row }, userId)
+/** puts `count` pieces of a product's first SKU into the member's basket; answers the row's id */
+export async function addToBasket(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<number> {
+  const s = skuOf(box.db, prodName)
+  const added = await box.call(
+    'POST',
+    'p/shopCart/changeItem',
+    { basketId: 0, count, prodId: s.prodId, shopId: s.shopId, skuId: s.skuId },
+    userId,
+  )
   if (added.code !== '00000') throw new Error(added.msg)
-  // a row of that SKU may have been there already: the count stands as asked
-  await box.call('POST', 'p/shopCart/batchAddItems', [{ basketId: added.data, count, ...row }], userId)
-  return added.data as number
+  return added.data
 }
 
-/** confirms and submits an order of basket rows or of a product bought at once; answers its number(s) */
-export async function placeOrder(
-  box: Sandbox,
-  lines: { basketIds: number[] } | { orderItem: object },
-  userId = DEMO,
-): Promise<string> {
+/** the member's basket row of a product's first SKU holding `count` pieces, whatever it held before; answers its id */
+export async function basketRow(box: Sandbox, prodName: string, count: number, userId = DEMO) {
+  const basketId = await addToBasket(box, prodName, 1, userId)
+  const { prodId, shopId, skuId } = skuOf(box.db, prodName)
+  await box.call('POST', 'p/shopCart/batchAddItems', [{ basketId, count, prodId, shopId, skuId }], userId)
+  return basketId
+}
+
+/** confirms and submits an order of the hand-over (`orderItem` or `basketIds`); answers its order numbers */
+export async function place(box: Sandbox, handOver: object, userId = DEMO): Promise<string> {
   const confirmed = await box.call(
     'POST',
     'p/order/confirm',
-    { dvyType: 1, addressId: 0, ...lines, couponIds: [], userChangeCoupon: 1 },
+    { dvyType: 1, addressId: 0, ...handOver, couponIds: [], userChangeCoupon: 1 },
     userId,
   )
   if (confirmed.code !== '00000') throw new Error(confirmed.msg)
@@ -91,10 +99,7 @@ export async function placeOrder(
     'POST',
     'p/order/submit',
     {
-      orderShopParam: confirmed.data.shopCartOrders.map((o: { shopId: number }) => ({
-        remarks: '',
-        shopId: o.shopId,
-      })),
+      orderShopParam: [{ remarks: '', shopId: confirmed.data.shopCartOrders[0].shopId }],
       shopCartOrderMergerDto: confirmed.data,
     },
     userId,
@@ -109,6 +114,21 @@ export async function placeOrder(
  */
 export async function placeBuyNow(box: Sandbox, prodName: string, count = 1, userId = DEMO): Promise<string> {
   if (!BASKET_POOLS.has(skuOf(box.db, prodName).pool))
-    return placeOrder(box, { orderItem: orderItem(box.db, prodName, count) }, userId)
-  return placeOrder(box, { basketIds: [await basketRow(box, prodName, count, userId)] }, userId)
+    return place(box, { orderItem: orderItem(box.db, prodName, count) }, userId)
+  return place(box, { basketIds: [await basketRow(box, prodName, count, userId)] }, userId)
+}
+
+/** orders a product through the basket: a new basket row, confirmed and submitted; answers the order number */
+export async function placeFromBasket(box: Sandbox, prodName: string, count = 1, userId = DEMO) {
+  return place(box, { basketIds: [await addToBasket(box, prodName, count, userId)] }, userId)
+}
+
+/** gives the friend the demo pay password and balances (yuan by balance kind), as the sandbox's operators do */
+export async function letFriendPay(box: Sandbox, balances: Record<number, string>): Promise<void> {
+  const granted = await box.app.inject({
+    method: 'POST',
+    url: '/sandbox/members/grant',
+    payload: { phone: FRIEND_PHONE, payPassword: DEMO_PAY_PASSWORD, balances },
+  })
+  if (granted.statusCode !== 200) throw new Error(granted.body)
 }

@@ -36,4 +36,17 @@ describe('logistics', () => {
     expect(wrapper.text()).toContain('暂无配送信息')
     wrapper.unmount()
   })
+
+  it.each([[{}], [{ orderNum: 'abc' }], [{ orderNum: '-1' }]])(
+    'opened with %j it says "暂无配送信息" and asks nothing',
+    async (query) => {
+      const t = createTestContext()
+      t.signIn()
+      const wrapper = t.mountPage(ExpressView, query)
+      await flush()
+      expect(wrapper.text()).toContain('暂无配送信息')
+      expect(t.fake.requests).toEqual([])
+      wrapper.unmount()
+    },
+  )
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryId, refusedRequest } from '@/app/invalidAddress'
 import { laterOnTop } from '@/app/laterOnTop'
 import { DANGER_COLOR, DELETE_CONFIRM, type OrderItemDto } from '@/pages/tabBar/order/orders'
 
@@ -24,20 +25,29 @@ export interface OrderDetail {
 
 export function orderDetailPage({ api, platform, query }: PageContext) {
   const { ui, nav } = platform
-  const orderNumber = query.orderNum ?? ''
-  const state = reactive({ detail: null as OrderDetail | null })
+  const orderNumber = queryId(query.orderNum)
+  const state = reactive({
+    detail: null as OrderDetail | null,
+    invalidAddress: !orderNumber,
+    /** the order has answered: until then the page shows its skeleton */
+    loaded: !orderNumber,
+  })
 
   const model = {
     state,
     orderNumber,
 
     onLoad() {
+      if (!orderNumber) return Promise.resolve()
       return api
         .requestApiMall<OrderDetail>({ url: api.mallApi.orderDetail, method: 'GET', data: { orderNumber } })
         .then((reply) => {
-          if (reply.code === '00000') state.detail = reply.data
+          if (reply.code !== '00000') return
+          state.detail = reply.data
+          state.invalidAddress = !reply.data
         })
-        .catch(() => {})
+        .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     deletable() {

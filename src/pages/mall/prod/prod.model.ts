@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import { oneAtATime } from '@/common'
 import type { PageContext } from '@/app/context'
+import { queryId } from '@/app/invalidAddress'
 import { createProdComments } from '@/components/prod-comments/prod-comments.model'
 import { starCount } from '@/components/production/production'
 import { blankBasics, descriptionHtml, loadProdInfo, priceParts, productBasics } from './product'
@@ -169,9 +170,10 @@ export function prodPage(ctx: PageContext) {
     chipActive: (name: string, value: string) => state.spec.activePairs.includes(`${name}:${value}`),
 
     onLoad(query: Record<string, string>) {
-      state.prodId = query.prodid ?? ''
+      state.prodId = queryId(query.prodid)
       state.userId = query.userId ?? ''
-      return load()
+      state.invalidAddress = !state.prodId
+      return state.invalidAddress ? Promise.resolve() : load()
     },
     /** the failed page's "重新加载" */
     retry: load,

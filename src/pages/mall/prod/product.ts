@@ -67,6 +67,8 @@ export function blankBasics() {
     loaded: false,
     /** the product could not be loaded: the page shows so, with a retry */
     failed: false,
+    /** the address names no product: nothing is asked for */
+    invalidAddress: false,
   }
 }
 

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryId } from '@/app/invalidAddress'
 import { createProdComments } from '@/components/prod-comments/prod-comments.model'
 import { blankBasics, descriptionHtml, loadProdInfo, priceParts, productBasics } from '../prod/product'
 import type { Sku } from '../prod/sku'
@@ -41,8 +42,9 @@ export function sessionProdPage(ctx: PageContext) {
     description: computed(() => descriptionHtml(state.content)),
 
     onLoad(query: Record<string, string>) {
-      state.prodId = query.prodId ?? ''
-      return load()
+      state.prodId = queryId(query.prodId)
+      state.invalidAddress = !state.prodId
+      return state.invalidAddress ? Promise.resolve() : load()
     },
     /** the carousel's pictures full screen, from the one tapped */
     viewPictures(current: number) {

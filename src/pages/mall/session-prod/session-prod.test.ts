@@ -60,11 +60,14 @@ describe('product preview page', () => {
     })
   })
 
-  it('opened with a lower-case prodid, sends its requests without a product id', () => {
-    const { fake } = setup({ prodid: '7' })
-    expect(fake.requests).toHaveLength(3)
-    for (const request of fake.requests) expect(request.query).not.toHaveProperty('prodId')
-  })
+  it.each<Record<string, string>>([{ prodid: '7' }, {}, { prodId: 'abc' }, { prodId: '1e5' }])(
+    'opened with %j (a lower-case prodid names nothing), it says the address is invalid and asks nothing',
+    (query) => {
+      const { fake, page } = setup(query)
+      expect(page.state.invalidAddress).toBe(true)
+      expect(fake.requests).toEqual([])
+    },
+  )
 
   it.each([
     [

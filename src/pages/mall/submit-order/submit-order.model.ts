@@ -84,6 +84,8 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     freight: 0,
     orderNumbers: '',
     lastReply: null as ShopCartOrderMerger | null,
+    /** the first pricing has answered: until then the page shows its skeleton, not zero totals */
+    loaded: false,
     /** asks the view to open the payment popup */
     payOpenings: 0,
   })
@@ -143,6 +145,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
           setTimeout(() => void confirm(), BUSY_RETRY_MS)
         }
       })
+      .finally(() => (state.loaded = true))
   }
 
   // once the order exists its address, delivery type and remark are what it was placed with

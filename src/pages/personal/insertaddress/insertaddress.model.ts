@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryId, refusedRequest } from '@/app/invalidAddress'
 import { laterOnTop } from '@/app/laterOnTop'
 import { isPhoneNumber, oneAtATime } from '@/common'
 import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
@@ -27,6 +28,10 @@ export function insertaddressPage({ api, platform }: PageContext) {
     isDefault: false,
     tree: [] as AreaNode[],
     pickerShown: false,
+    /** the address names no address of the member's: there is nothing to edit */
+    invalidAddress: false,
+    /** false while the address being edited is on its way: the form shows its skeleton meanwhile */
+    loaded: true,
   })
 
   function refuse(title: string): void {
@@ -37,9 +42,13 @@ export function insertaddressPage({ api, platform }: PageContext) {
     state,
 
     onLoad(query: Query) {
-      state.id = Number(query.id) || 0
+      // no id, or 0, is a new address
+      const id = queryId(query.id)
+      state.invalidAddress = !id && !['', '0', undefined].includes(query.id)
+      state.id = Number(id)
       if (!state.id) return
       state.heading = '修改收货人地址'
+      state.loaded = false
       return api
         .requestApiMall<UserAddr>({ url: `${api.mallApi.address}/${state.id}`, method: 'GET' })
         .then((reply) => {
@@ -49,7 +58,8 @@ export function insertaddressPage({ api, platform }: PageContext) {
           state.location = area.join('')
           state.locationCode = String(code[code.length - 1] ?? '')
         })
-        .catch(() => {})
+        .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     async openPicker(): Promise<void> {

@@ -110,6 +110,21 @@ describe('the address form', () => {
     expect(t.fake.lastToast()).toBe('修改成功')
   })
 
+  it.each<[string, { id?: string }, boolean]>([
+    ['no id', {}, false],
+    ['id 0', { id: '0' }, false],
+    ['a malformed id', { id: 'abc' }, true],
+    ['an id the back end refuses', { id: '9' }, true],
+  ])('opened with %s it is an invalid address: %s', async (_case, query, invalid) => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('GET', `${mallApi.address}/9`, { code: 'A00001', msg: '地址不存在', data: null })
+    const page = t.open(insertaddressPage, query)
+    await flush()
+    expect(page.state.invalidAddress).toBe(invalid)
+    if (query.id !== '9') expect(t.fake.requests).toEqual([])
+  })
+
   it('fetches the area tree at the first opening only', async () => {
     const { page, fake } = form()
     await page.openPicker()

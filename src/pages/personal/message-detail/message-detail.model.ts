@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryId, refusedRequest } from '@/app/invalidAddress'
 
 export interface MessageDetail {
   title: string
@@ -19,22 +20,28 @@ export function adjustContent(html: string): string {
 }
 
 export function messageDetailPage({ platform, api, query }: PageContext) {
-  const state = reactive({ detail: null as MessageDetail | null })
+  const id = queryId(query.messageId)
+  const state = reactive({
+    detail: null as MessageDetail | null,
+    invalidAddress: !id,
+    /** the message has answered: until then the page shows its skeleton */
+    loaded: !id,
+  })
 
   return {
     state,
 
     onLoad(): Promise<void> {
+      if (!id) return Promise.resolve()
       return api
-        .requestApiMall<MessageDetail>(
-          { url: api.mallApi.messageInfo, method: 'GET', data: { id: query.messageId ?? '' } },
-          false,
-        )
+        .requestApiMall<MessageDetail>({ url: api.mallApi.messageInfo, method: 'GET', data: { id } }, false)
         .then((reply) => {
-          if (reply.code !== '00000' || !reply.data) return
-          state.detail = { ...reply.data, content: adjustContent(reply.data.content) }
+          if (reply.code !== '00000') return
+          if (reply.data) state.detail = { ...reply.data, content: adjustContent(reply.data.content) }
+          else state.invalidAddress = true
         })
-        .catch(() => {})
+        .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     timeOf: (d: MessageDetail) => d.updateTime || d.createTime,

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { balanceKinds, priceHelpers, tools, type BalanceKind } from '@/common'
+import { balanceKindOf, balanceKinds, priceHelpers, tools } from '@/common'
 import { createPagedList } from '@/pages/mall/category/pagedList'
 import { balanceText, fetchMe, type UserAccount } from '@/pages/tabBar/my/me'
 
@@ -24,11 +24,15 @@ export function currentMonth(now = new Date()): string {
 }
 
 export function myIBPage({ platform, api, query }: PageContext) {
-  const kind = Number(query.pointType) as BalanceKind
-  const info = balanceKinds[kind] ?? { label: '', display: '' }
+  // a kind the account does not keep opens the page with nothing to ask for; `kind` is read only otherwise
+  const known = balanceKindOf(query.pointType)
+  const kind = known ?? 1
   const state = reactive({
+    invalidAddress: known === null,
     month: THIS_MONTH,
     userAccount: {} as UserAccount,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    accountLoaded: false,
     exchangeSwitch: 'off',
     pickerShown: false,
   })
@@ -45,11 +49,14 @@ export function myIBPage({ platform, api, query }: PageContext) {
   return {
     state,
     entries: entries.state,
-    label: info.label,
+    label: known ? balanceKinds[known].label : '',
     balance: computed(() => priceHelpers.toPrice(balanceText(state.userAccount, kind) as string)),
-    showExchange: computed(() => !NO_EXCHANGE.includes(kind) && state.exchangeSwitch === 'on'),
+    showExchange: computed(
+      () => known !== null && !NO_EXCHANGE.includes(kind) && state.exchangeSwitch === 'on',
+    ),
 
     onLoad() {
+      if (state.invalidAddress) return
       api
         .requestApiMall<string>({
           url: api.mallApi.selectConfigByKey,
@@ -63,18 +70,22 @@ export function myIBPage({ platform, api, query }: PageContext) {
     },
 
     onShow() {
+      if (state.invalidAddress) return
       void fetchMe(api).then((me) => {
+        state.accountLoaded = true
         if (me) state.userAccount = me.userAccount ?? {}
       })
       return entries.reload()
     },
 
     onReachBottom() {
+      if (state.invalidAddress) return
       return entries.next()
     },
 
     onPullDownRefresh() {
       platform.ui.stopPullDownRefresh()
+      if (state.invalidAddress) return
       return entries.reload().then(() => platform.ui.stopPullDownRefresh())
     },
 

@@ -91,4 +91,23 @@ describe('points ledger', () => {
     const [out, income] = t.page.entries.list
     expect([t.page.amountText(out), t.page.amountText(income)]).toEqual(['-12.00', '12.00'])
   })
+
+  it.each([[undefined], ['9'], ['0'], ['abc'], ['1e0'], ['-1']])(
+    'opened with the kind %s, it says the address is invalid and asks for nothing',
+    async (pointType) => {
+      const t = createTestContext()
+      t.signIn()
+      const page = t.open(myIBPage, pointType === undefined ? {} : { pointType })
+      await page.onPullDownRefresh()
+      await page.onReachBottom()
+      await flush()
+      expect(page.state.invalidAddress).toBe(true)
+      expect(page.showExchange.value).toBe(false)
+      expect(t.fake.requests).toEqual([])
+    },
+  )
+
+  it('a kind it keeps is no invalid address', async () => {
+    expect((await openLedger('8')).page.state.invalidAddress).toBe(false)
+  })
 })

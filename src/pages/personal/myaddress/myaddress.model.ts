@@ -30,7 +30,12 @@ export interface AddressTaker {
  */
 export function addressListPage({ api, platform }: PageContext, choosing: (query: Query) => boolean) {
   const { ui, nav } = platform
-  const state = reactive({ list: [] as UserAddr[], choosing: false })
+  const state = reactive({
+    list: [] as UserAddr[],
+    choosing: false,
+    /** the addresses have answered once: until then the list shows its skeleton, not "none yet" */
+    loaded: false,
+  })
 
   function load(): Promise<void> {
     return api
@@ -43,6 +48,7 @@ export function addressListPage({ api, platform }: PageContext, choosing: (query
         if (reply.code === '00000') state.list = reply.data?.records ?? []
       })
       .catch(() => {})
+      .finally(() => (state.loaded = true))
   }
 
   const reloadSoon = () => setTimeout(() => void load(), RELOAD_DELAY_MS)

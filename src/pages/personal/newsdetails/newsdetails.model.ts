@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryId, refusedRequest } from '@/app/invalidAddress'
 
 export interface NewsDetail {
   inforTitle: string
@@ -14,19 +15,30 @@ export function widthLimited(html: string): string {
 }
 
 export function newsdetailsPage({ platform, api, query }: PageContext) {
-  const state = reactive({ news: null as NewsDetail | null })
+  const id = queryId(query.id)
+  const state = reactive({
+    news: null as NewsDetail | null,
+    invalidAddress: !id,
+    /** the item has answered once (or there is none to ask for): until then the page shows its skeleton */
+    loaded: !id,
+  })
   return {
     state,
     onShow(): Promise<void> {
-      const id = Number(query.id)
-      if (!Number.isInteger(id) || id < 1) return Promise.resolve()
+      if (!id) return Promise.resolve()
       return api
-        .requestApiMall<NewsDetail>({ url: api.mallApi.getNewsDetails, method: 'POST', data: { id } })
-        .then((reply) => {
-          if (reply.code !== '00000' || !reply.data) return
-          state.news = { ...reply.data, inforContent: widthLimited(reply.data.inforContent) }
+        .requestApiMall<NewsDetail>({
+          url: api.mallApi.getNewsDetails,
+          method: 'POST',
+          data: { id: Number(id) },
         })
-        .catch(() => {})
+        .then((reply) => {
+          if (reply.code !== '00000') return
+          if (reply.data) state.news = { ...reply.data, inforContent: widthLimited(reply.data.inforContent) }
+          else state.invalidAddress = true
+        })
+        .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
     back() {
       platform.nav.back()

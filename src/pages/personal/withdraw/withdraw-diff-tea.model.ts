@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { resultCodes } from '@/api/request'
 import type { PageContext } from '@/app/context'
-import { balanceKinds, priceHelpers, type BalanceKind } from '@/common'
+import { balanceKindOf, balanceKinds, priceHelpers } from '@/common'
 import type { PasswordContent } from '@/components/password-model/password-model.vue'
 import { balanceText, fetchMe, type UserInfo } from '@/pages/tabBar/my/me'
 import {
@@ -33,11 +33,18 @@ interface Calculation {
 export function withdrawDiffTeaPage(ctx: PageContext) {
   const { platform, api, query } = ctx
   const kind = query.type || '1'
-  const unit = balanceKinds[Number(kind) as BalanceKind]?.label ?? ''
+  // a kind the account does not keep opens the page with nothing to ask for
+  const known = balanceKindOf(kind)
+  const unit = known ? balanceKinds[known].label : ''
   const toast = exchangeToast(ctx)
   const state = reactive({
+    invalidAddress: known === null,
     amount: '',
     userInfo: {} as UserInfo,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    userLoaded: false,
+    /** the settings behind the notes have answered: until then the notes show their skeleton */
+    configLoaded: false,
     available: '0.00',
     feeRatio: 0.06,
     dailyMax: 0,
@@ -86,6 +93,7 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     price: priceHelpers.toPrice,
 
     onLoad() {
+      if (state.invalidAddress) return
       return api
         .requestApiMall<Record<string, string>>({
           url: api.mallApi.selectConfigByKeyList,
@@ -102,15 +110,16 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
           if (values.withdraw_enable) state.exchangeSwitch = values.withdraw_enable
         })
         .catch(() => {})
+        .finally(() => (state.configLoaded = true))
     },
 
     async onShow() {
+      if (!known) return
       const me = await fetchMe(api)
+      state.userLoaded = true
       if (!me) return
       state.userInfo = { ...me.userInfo, exchangeId: me.userAccount?.exchangeId }
-      state.available = priceHelpers.toPrice(
-        balanceText(me.userAccount ?? {}, Number(kind) as BalanceKind) as string,
-      )
+      state.available = priceHelpers.toPrice(balanceText(me.userAccount ?? {}, known) as string)
     },
 
     onUnload() {

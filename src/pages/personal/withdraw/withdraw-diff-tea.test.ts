@@ -97,6 +97,15 @@ describe('points exchange page', () => {
     expect(page.state.available).toBe('8.00')
   })
 
+  it.each(['9', 'abc', '-1', '1e5'])(
+    'with the kind %s it says the address is invalid and asks nothing',
+    async (type) => {
+      const { page, fake } = await open({ type })
+      expect(page.state.invalidAddress).toBe(true)
+      expect(fake.requests).toEqual([])
+    },
+  )
+
   it('a malformed ticket list gives no kinds and still takes the other values', async () => {
     const { page } = await open({
       config: { ...configs, ratio_price_type: '{oops', charge_withdraw: '0.05' },

@@ -6,7 +6,8 @@ import { loadAreaTree, type AreaNode } from '@/components/area-picker/areaTree'
 import { pictureProblem, uploadPicture, type StoredPicture } from '@/components/picture-grid/pictures'
 import type { Position } from '@/platform/types'
 
-export const LOGO_SIZE = { width: 800, height: 800 }
+/** the pixel size of the logo and of every detail picture */
+export const PICTURE_SIZE = { width: 800, height: 800 }
 export const MAX_PHOTOS = 5
 export const BACK_DELAY_MS = 500
 
@@ -81,6 +82,8 @@ export function shopAddressPage(ctx: PageContext) {
     tree: [] as AreaNode[],
     pickerOpen: false,
     editable: true,
+    /** the profile has answered: until then the form shows its skeleton, so nothing typed is overwritten */
+    loaded: false,
     submitting: false,
   })
   /** the device's fix wins over the record's coordinates, whenever each arrives */
@@ -111,11 +114,11 @@ export function shopAddressPage(ctx: PageContext) {
     platform.ui.toast({ title, icon: 'none', mask: true })
   }
 
-  async function picked(max: number): Promise<StoredPicture | null | 'refused'> {
+  async function picked(): Promise<StoredPicture | null | 'refused'> {
     const files = await platform.media.choose({ sourceType: ['album', 'camera'], count: 1 }).catch(() => [])
     const file = files[0]
     if (!file) return null
-    const problem = await pictureProblem(ctx, file, max === 1 ? { size: LOGO_SIZE } : {})
+    const problem = await pictureProblem(ctx, file, { size: PICTURE_SIZE })
     if (problem) {
       platform.ui.toast({ title: problem, icon: 'none' })
       return 'refused'
@@ -137,6 +140,7 @@ export function shopAddressPage(ctx: PageContext) {
           if (reply.code === '00000' && reply.data) applyRecord(reply.data)
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     auditText: () => auditText(state.record),
@@ -189,7 +193,7 @@ export function shopAddressPage(ctx: PageContext) {
     },
 
     async addLogo(): Promise<void> {
-      const result = await picked(1)
+      const result = await picked()
       if (result === 'refused') {
         state.logo = []
         state.record.shopLogo = ''
@@ -207,7 +211,7 @@ export function shopAddressPage(ctx: PageContext) {
 
     async addPhoto(): Promise<void> {
       if (state.photos.length >= MAX_PHOTOS) return
-      const result = await picked(MAX_PHOTOS)
+      const result = await picked()
       if (result && result !== 'refused') state.photos.push(result)
     },
 

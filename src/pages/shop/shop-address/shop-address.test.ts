@@ -133,7 +133,7 @@ describe('shop profile', () => {
     const page = t.open(shopAddressPage)
     await flush()
     page.removePhoto(1)
-    t.pick(750, 500)
+    t.pick(800, 800)
     await page.addPhoto()
     await page.submit()
     expect(t.sent()[0].shopPhotos).toBe(`a.png,c.png,member/1/new${uploads}.png`)
@@ -158,6 +158,17 @@ describe('shop profile', () => {
       expect(t.fake.uploads[0]).toMatchObject({ name: 'file', headers: { Authorization: 'test-token' } })
       expect(page.state.record.shopLogo).toBe(`member/1/new${uploads}.png`)
     }
+  })
+
+  it('a 1200×600 detail picture is refused like a logo', async () => {
+    const t = context()
+    const page = t.open(shopAddressPage)
+    await flush()
+    t.pick(1200, 600)
+    await page.addPhoto()
+    expect(t.fake.lastToast()).toBe('图片尺寸必须为800*800')
+    expect(page.state.photos.map((p) => p.fileName)).toEqual(['a.png', 'b.png', 'c.png'])
+    expect(t.fake.uploads).toEqual([])
   })
 
   it('a refused detail picture leaves the others in place', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { config } from '@/api/config'
 import type { PageContext } from '@/app/context'
+import { queryId, refusedRequest } from '@/app/invalidAddress'
 import { distanceBetween } from '@/common/distanceBetween'
 import { tools } from '@/common/tools'
 import type { Position } from '@/platform/types'
@@ -27,8 +28,12 @@ function positionFrom(lat: string | undefined, lng: string | undefined): Positio
 }
 
 export function shopDetailPage({ platform, api, query }: PageContext) {
+  const shopId = queryId(query.shopId)
   const state = reactive({
     shop: null as ShopDetail | null,
+    invalidAddress: !shopId,
+    /** the shop has answered: until then the page shows its skeleton */
+    loaded: !shopId,
     /** the opener's position; a scanned code brings none, so the device's (or the default) stands in */
     position: positionFrom(query.lat, query.lng),
   })
@@ -51,6 +56,7 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
     photos,
 
     onLoad(): Promise<void> {
+      if (!shopId) return Promise.resolve()
       if (!state.position) {
         platform.location
           .get()
@@ -61,12 +67,15 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
         .requestApiMall<ShopDetail>({
           url: api.mallApi.getShopDetailInfo,
           method: 'GET',
-          data: { shopId: query.shopId ?? '' },
+          data: { shopId },
         })
         .then((reply) => {
-          if (reply.code === '00000' && reply.data) state.shop = reply.data
+          if (reply.code !== '00000') return
+          if (reply.data) state.shop = reply.data
+          else state.invalidAddress = true
         })
-        .catch(() => {})
+        .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     async guide(): Promise<void> {

@@ -102,7 +102,7 @@ describe('route links', () => {
     [
       'amapuri',
       'ios',
-      'iosamap://path?sourceApplication=lumesta-sandbox&dlat=30.5&dlon=120.5&dname=A%26B%20%E5%BA%97&dev=0&t=0',
+      'iosamap://path?sourceApplication=lumesta_sandbox&dlat=30.5&dlon=120.5&dname=A%26B%20%E5%BA%97&dev=0&t=0',
     ],
     [
       'baidumap',
@@ -117,7 +117,7 @@ describe('route links', () => {
     [
       'qqmap',
       'ios',
-      'qqmap://map/routeplan?type=drive&to=A%26B%20%E5%BA%97&tocoord=30.5,120.5&referer=lumesta-sandbox',
+      'qqmap://map/routeplan?type=drive&to=A%26B%20%E5%BA%97&tocoord=30.5,120.5&referer=lumesta_sandbox',
     ],
   ] as const)('%s on %s', (app, system, link) => {
     expect(routeLink(app, system, ends)).toBe(link)

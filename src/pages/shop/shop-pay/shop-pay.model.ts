@@ -12,16 +12,20 @@ export interface PayShop {
   isQrCodePayment: number
 }
 
+/** the largest amount one payment may carry, as the back end takes it: 10,000,000.00 */
+export const MAX_AMOUNT_CENTS = 1_000_000_000
+export const AMOUNT_FORMAT_TEXT = '请输入正确的支付金额，最多两位小数'
+export const AMOUNT_MAX_TEXT = '支付金额不能超过10000000.00'
+
 /**
- * What the amount field keeps of a typed text: digits with at most one point and two decimals, at
- * most eight places before the point. Whether the amount is payable is the back end's to say.
+ * Why the amount field cannot take a typed text, or '' when it can: digits with at most one point and
+ * two decimals, up to the largest payment. Whether the amount is payable is the back end's to say.
  */
-export function typedAmount(text: string): string {
-  const cleaned = text.replace(/[^\d.]/g, '')
-  const [whole, ...rest] = cleaned.split('.')
-  const integer = whole.slice(0, 8)
-  if (!rest.length) return integer
-  return `${integer || '0'}.${rest.join('').slice(0, 2)}`
+export function amountRefusal(text: string): string {
+  if (!/^\d*\.?\d{0,2}$/.test(text)) return AMOUNT_FORMAT_TEXT
+  const [whole, fraction = ''] = text.split('.')
+  const cents = Number(whole || 0) * 100 + Number(fraction.padEnd(2, '0'))
+  return cents > MAX_AMOUNT_CENTS ? AMOUNT_MAX_TEXT : ''
 }
 
 export function shopPayPage({ platform, api, query }: PageContext) {
@@ -29,6 +33,8 @@ export function shopPayPage({ platform, api, query }: PageContext) {
     shopId: query.shopId ?? '',
     shop: null as PayShop | null,
     loadFailed: false,
+    /** the shop has answered: until then its name shows its skeleton */
+    loaded: false,
     /** the rejected lookup's message, shown in place of the name */
     failMessage: '',
     amount: '',
@@ -65,10 +71,15 @@ export function shopPayPage({ platform, api, query }: PageContext) {
             state.loadFailed = true
           },
         )
+        .finally(() => (state.loaded = true))
     },
 
+    /** a text the field cannot take is refused, not rewritten: the field keeps what it had */
     setAmount(text: string) {
-      state.amount = typedAmount(text)
+      const typed = text.startsWith('.') ? `0${text}` : text
+      const refused = amountRefusal(typed)
+      if (refused) platform.ui.toast({ title: refused, icon: 'none' })
+      else state.amount = typed
     },
 
     submit() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
-import { RESULT_PAGE, shopPayPage, typedAmount } from './shop-pay.model'
+import { AMOUNT_FORMAT_TEXT, AMOUNT_MAX_TEXT, RESULT_PAGE, shopPayPage } from './shop-pay.model'
 
 async function open(
   shopId = '12',
@@ -82,15 +82,25 @@ describe('in-store payment', () => {
   })
 
   it.each([
-    ['12.345', '12.34'],
-    ['0.5', '0.5'],
-    ['.5', '0.5'],
-    ['1.2.3', '1.23'],
-    ['12a3', '123'],
-    ['-7', '7'],
-    ['123456789', '12345678'],
-    ['', ''],
-  ])('typing %s keeps %s', (typed, kept) => {
-    expect(typedAmount(typed)).toBe(kept)
+    ['0.5', '0.5', ''],
+    ['.5', '0.5', ''],
+    ['12.', '12.', ''],
+    ['', '', ''],
+    ['10000000', '10000000', ''],
+    ['10000000.00', '10000000.00', ''],
+    ['12.345', '8', AMOUNT_FORMAT_TEXT],
+    ['1.2.3', '8', AMOUNT_FORMAT_TEXT],
+    ['1e5', '8', AMOUNT_FORMAT_TEXT],
+    ['12a3', '8', AMOUNT_FORMAT_TEXT],
+    ['-7', '8', AMOUNT_FORMAT_TEXT],
+    ['10000000.01', '8', AMOUNT_MAX_TEXT],
+    ['20000000', '8', AMOUNT_MAX_TEXT],
+    ['123456789012345678901234567890', '8', AMOUNT_MAX_TEXT],
+  ])('typing %s over 8 leaves %s, saying "%s"', async (typed, kept, told) => {
+    const { page, fake } = await open()
+    page.setAmount('8')
+    page.setAmount(typed)
+    expect(page.state.amount).toBe(kept)
+    expect(fake.toasts.map((t) => t.title)).toEqual(told ? [told] : [])
   })
 })

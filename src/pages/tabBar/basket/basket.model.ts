@@ -45,6 +45,8 @@ export function basketPage({ api, platform, store, app }: PageContext) {
     shops: [] as ShopCart[],
     /** every row in reply order; the same objects the shop sections show */
     rows: [] as ShopCartItem[],
+    /** the basket has answered once: until then the page shows its skeleton, not an empty basket */
+    loaded: false,
   })
   // the last load to answer wins; an earlier reply that arrives late is dropped
   let generation = 0
@@ -72,6 +74,9 @@ export function basketPage({ api, platform, store, app }: PageContext) {
         )
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   return {
