@@ -24,7 +24,7 @@ import { newOrderNumber } from './records'
 // still the one the member confirmed.
 
 /** the code of a submission refused because the catalogue changed since its confirmation */
-export const CONFIRMATION_CHANGED = 'A000016'
+const CONFIRMATION_CHANGED = 'A000016'
 
 /** how long a confirmation can still be submitted */
 const CONFIRMATION_LIFETIME_MS = 86_400_000
