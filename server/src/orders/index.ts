@@ -35,6 +35,8 @@ export const orderTables: DbModule = {
       user_id INTEGER NOT NULL REFERENCES users(id),
       entry INTEGER NOT NULL CHECK (entry IN (0, 1)),
       lines TEXT NOT NULL,
+      -- what the member was shown (confirmedFigures): an order is placed only at these figures
+      figures TEXT NOT NULL,
       address_id INTEGER,
       dvy_type INTEGER NOT NULL CHECK (dvy_type IN (1, 2)),
       created_at INTEGER NOT NULL,
@@ -113,6 +115,7 @@ export { advanceDelivery, shipOrder } from './delivery'
 export {
   closeUnpaid,
   orderOf,
+  payPool,
   splitOrderNumbers,
   statusDesc,
   type OrderRow,
