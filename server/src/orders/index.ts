@@ -1,4 +1,4 @@
-import type { DbModule } from '../core/db'
+import { hasColumn, type DbModule } from '../core/db'
 import addresses from './data/addresses.json'
 import shipping from './data/shipping.json'
 import { seedDemoOrders } from './seed'
@@ -91,6 +91,11 @@ export const orderTables: DbModule = {
       at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS delivery_traces_order ON delivery_traces (order_number, at);`,
+  upgrade(db) {
+    // a confirmation made before figures were kept matches no figures: its submit asks to confirm again
+    if (!hasColumn(db, 'confirmations', 'figures'))
+      db.exec("ALTER TABLE confirmations ADD COLUMN figures TEXT NOT NULL DEFAULT '{}'")
+  },
   seed(db) {
     const freight = db.prepare(
       'INSERT INTO shop_freight (shop_id, city, freight_cents, free_over_cents) VALUES (?, ?, ?, ?)',
