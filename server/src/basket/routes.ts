@@ -5,8 +5,6 @@ import { ok } from '../core/result'
 import { id, labelled } from '../core/schema'
 import { basketCount, basketInfo, changeItem, removeItems, setCounts, type BasketCount } from './basket'
 
-const MAX_COUNT = 99_999
-
 /** the most rows one request may touch */
 const MAX_ROWS = 200
 
@@ -29,7 +27,8 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
           required: ['count', 'prodId', 'shopId', 'skuId'],
           properties: {
             basketId: labelled('购物车商品', { ...id, default: 0 }),
-            count: labelled('数量', { type: 'integer', minimum: -MAX_COUNT, maximum: MAX_COUNT }),
+            // its range is the basket's own rule, answered in its own words
+            count: labelled('数量', { type: 'integer' }),
             prodId: labelled('商品', id),
             shopId: labelled('店铺', id),
             skuId: labelled('商品规格', id),
@@ -71,7 +70,7 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
             required: ['basketId', 'count', 'prodId', 'shopId', 'skuId'],
             properties: {
               basketId: labelled('购物车商品', id),
-              count: labelled('数量', { type: 'integer', minimum: 1, maximum: MAX_COUNT }),
+              count: labelled('数量', { type: 'integer' }),
               prodId: labelled('商品', id),
               shopId: labelled('店铺', id),
               skuId: labelled('商品规格', id),

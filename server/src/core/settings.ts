@@ -28,6 +28,8 @@ export interface Settings {
   outsidePayReturnMs: number
   /** an unpaid order is cancelled this long after it was placed */
   orderPayWindowMs: number
+  /** unpaid orders one member may hold before placing more is refused */
+  maxUnpaidOrders: number
   /** which outside page the online payment ("91") hands over to */
   payChannel: 'alipay' | 'kq'
   /** members for whom switched-off features stay open: the hidden pay types, a closed exchange */
@@ -60,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
     outsidePayReturnMs: Number(env.LUME_OUTSIDE_PAY_RETURN_MS ?? 300000),
     orderPayWindowMs: Number(env.LUME_ORDER_PAY_WINDOW_MS ?? 1800000),
+    maxUnpaidOrders: Number(env.LUME_MAX_UNPAID_ORDERS ?? 5),
     payChannel: env.LUME_PAY_CHANNEL === 'kq' ? 'kq' : 'alipay',
     // the app's own list unless the sandbox is given one of its own
     pilotUserIds: (env.LUME_PILOT_USER_IDS ?? env.VITE_PILOT_USER_IDS ?? '')

@@ -207,7 +207,7 @@ describe('paying from balances', () => {
     expect(balancesOf(box.db, DEMO)).toEqual({ ...before, 1: before[1] - 14_97, 2: before[2] - 20_93 })
   })
 
-  it.each([
+  it.each<[string, object[], string]>([
     [
       'less cash than the points type leaves',
       [cash('1', '40.79'), points('2')],
@@ -218,7 +218,17 @@ describe('paying from balances', () => {
     ['a cash amount with three decimals', [cash('1', '136.001')], '支付金额格式不正确'],
     ['a points type as cash', [cash('2', '136.00')], '请选择支付方式'],
     ['a pilot-only cash type', [cash('7', '136.00')], '请选择支付方式'],
-    ['more points than the balance', [cash('1', '68.00'), points('3')], '赠送积分余额不足'],
+    ['more points than the balance', [cash('1', '68.00'), points('3', '68.00')], '赠送积分余额不足'],
+    ...['95.19', '95.21', 'abc', '-1', 1e21, null, undefined].map((sent): [string, object[], string] => [
+      `a points part of ${String(sent)} where 95.20 is due`,
+      [cash('1', '40.80'), { mixPayType: '2', mixPayPrice: sent }],
+      '积分抵扣金额有误，请重新选择支付方式',
+    ]),
+    [
+      'points where none are due',
+      [cash('1', '136.00'), points('2', '0.01')],
+      '积分抵扣金额有误，请重新选择支付方式',
+    ],
   ])('refuses %s and moves nothing', async (_case, mix, msg) => {
     const order = await honey()
     // 50.00 赠送积分, short of the 68.00 half of the goods
@@ -287,7 +297,9 @@ describe('paying from balances', () => {
       msg: '该商品不支持使用积分抵扣',
     })
     const honeyOrder = await honey()
-    expect(await pay(honeyOrder, [cash('1', '27.20'), points('4')])).toMatchObject({ code: '00000' })
+    expect(await pay(honeyOrder, [cash('1', '27.20'), points('4', '108.80')])).toMatchObject({
+      code: '00000',
+    })
   })
 
   it('lets a basket order holding a pool-2000 product pay with type "4"', async () => {

@@ -10,6 +10,7 @@ import { legalPages } from './legal'
 import { sandboxMemberPages } from './members'
 import { sandboxOrderPages } from './orders'
 import { outboxPages } from './outbox'
+import { sandboxPricePages } from './prices'
 import { sandboxShopPages } from './shops'
 import { walletSandboxPages } from './wallet-sandbox'
 
@@ -51,5 +52,6 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await helpPictures(host)
   await sandboxOrderPages(host, deps)
   await sandboxMemberPages(host, deps)
+  await sandboxPricePages(host, deps)
   await sandboxShopPages(host, deps)
 }

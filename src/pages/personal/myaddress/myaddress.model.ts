@@ -52,6 +52,8 @@ export function addressListPage({ api, platform }: PageContext, choosing: (query
   }
 
   const reloadSoon = () => setTimeout(() => void load(), RELOAD_DELAY_MS)
+  /** addresses deleted, or being deleted: their cards stay until the reload, and a tap sends nothing */
+  const deleting = new Set<number>()
 
   return {
     state,
@@ -91,10 +93,12 @@ export function addressListPage({ api, platform }: PageContext, choosing: (query
     },
 
     async remove(addr: UserAddr): Promise<void> {
+      if (deleting.has(addr.addressId)) return
+      deleting.add(addr.addressId)
       const reply = await api
         .requestApiMall({ url: `${api.mallApi.address}/${addr.addressId}`, method: 'DELETE' })
         .catch(() => null)
-      if (reply?.code !== '00000') return
+      if (reply?.code !== '00000') return void deleting.delete(addr.addressId)
       ui.toast({ title: '删除成功', icon: 'none' })
       reloadSoon()
     },
