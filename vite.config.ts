@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { iconFont } from './build/icon-font.ts'
 import { routeViews } from './build/route-views.ts'
@@ -20,6 +21,20 @@ function bringsLibrary(id: string, ctx: Rolldown.ChunkingContext, seen = new Set
   return imported.some(
     (next) => isOtherLibrary(next) || (!next.includes('node_modules') && bringsLibrary(next, ctx, seen)),
   )
+}
+
+/**
+ * Vant's components, each from its own module rather than the package's index: through the index every
+ * page would seem to use every component, and the chunks could not follow what a page really draws.
+ */
+const vant = VantResolver()
+const vantComponents: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    const found = vant.resolve(name) as ComponentInfo | undefined
+    const folder = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(String(found?.sideEffects ?? ''))?.[1]
+    return found && folder ? { ...found, from: folder } : found
+  },
 }
 
 /** the web host's own addresses and the local web pages: never answered with the app */
@@ -81,7 +96,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantComponents] }),
     iconFont(),
     routeViews(),
     startScreens(),
