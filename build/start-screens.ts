@@ -92,9 +92,8 @@ function routeFiles(bundle: OutputBundle, root: string, paths: string[]) {
     return files.indexOf(file)
   }
   for (const path of paths) {
-    const view = chunks.find(
-      (c) => c.isDynamicEntry && c.facadeModuleId && relative(root, c.facadeModuleId) === `src/${path}.vue`,
-    )
+    // the chunk that holds the view: its own, or the file of a start page it travels in
+    const view = chunks.find((c) => c.moduleIds.some((id) => relative(root, id) === `src/${path}.vue`))
     const own = view ? chunkClosure(bundle, view).filter((c) => !loaded.has(c.fileName)) : []
     routes[path] = [...own.map((c) => c.fileName), ...new Set(cssOf(own))].map(indexOf)
   }
