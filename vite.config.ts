@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
 import { chunkOf } from './build/chunks.ts'
-import { iconFont } from './build/icon-font.ts'
+import { iconMasks } from './build/icon-masks.ts'
 import { routeViews } from './build/route-views.ts'
 import { startScreens } from './build/start-screens.ts'
 import { START_PAGES } from './src/boot/startPages.ts'
@@ -86,7 +86,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vue(),
     Components({ dts: false, resolvers: [vantComponents] }),
-    iconFont(),
+    iconMasks(),
     routeViews(),
     startScreens(),
     localPageSettings(),

@@ -4,7 +4,7 @@ import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
 import { registerServiceWorker } from './boot/serviceWorker'
-import { applyAppStyles, carryStartInput, whenSettled } from './boot/takeover'
+import { applyAppStyles, carryStartInput } from './boot/takeover'
 import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
 import { createWebPlatform } from './platform/web'
 
@@ -33,7 +33,5 @@ void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(docume
     if (document.visibilityState === 'visible') application.onShow()
     else application.onHide()
   })
-  // the icon font of the later pages (the first screens draw theirs as SVG)
-  whenSettled(() => import('vant/es/icon/index.css?font'))
   registerServiceWorker()
 })
