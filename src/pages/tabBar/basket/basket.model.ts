@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { oneAtATime } from '@/common'
+import { oneAtATime } from '@/common/oneAtATime'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
 
 export const SUBMIT_ORDER_PAGE = '/pages/mall/submit-order/submit-order?orderEntry=0'
