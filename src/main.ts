@@ -3,6 +3,7 @@ import { createApplication } from './App'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
+import { prepareNextTaps } from './boot/ahead'
 import { registerServiceWorker } from './boot/serviceWorker'
 import { applyAppStyles, carryStartInput } from './boot/takeover'
 import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
@@ -33,5 +34,6 @@ void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(docume
     if (document.visibilityState === 'visible') application.onShow()
     else application.onHide()
   })
+  prepareNextTaps(ctx, tabs, loadView)
   registerServiceWorker()
 })

@@ -52,7 +52,7 @@ export function basketPage({ api, platform, store, app }: PageContext) {
   function load(): Promise<void> {
     const asked = ++generation
     return api
-      .requestApiMall<ShopCart[]>({ url: api.mallApi.cartInfo, data: {} })
+      .requestApiMall<ShopCart[]>({ url: api.mallApi.cartInfo, data: {}, reads: true })
       .then((reply) => {
         if (asked !== generation || reply.code !== '00000') return
         const shops = Array.isArray(reply.data) ? reply.data : []
