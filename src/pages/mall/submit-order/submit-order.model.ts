@@ -181,15 +181,16 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       if (!state.address) return ui.toast({ title: '请选择地址', icon: 'none' })
       const shops =
         state.entry === '0' ? priced.shopCartOrders.map((o) => o.shopId) : [state.orderItem.shopId]
-      const reply = await api
-        .requestApiMall<{ orderNumbers: string }>({
-          url: api.mallApi.submit,
-          data: {
-            orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
-            shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
-          },
-        })
-        .catch(() => null)
+      const placing = api.requestApiMall<{ orderNumbers: string }>({
+        url: api.mallApi.submit,
+        data: {
+          orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
+          shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
+        },
+      })
+      // the payment popup that follows lists the pay types: they come while the order is placed
+      api.early({ url: api.mallApi.getPayInfo, method: 'GET' })
+      const reply = await placing.catch(() => null)
       if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
       state.orderNumbers = reply.data.orderNumbers
       state.payOpenings++
