@@ -7,6 +7,7 @@ import { prepareNextTaps } from './boot/ahead'
 import { registerServiceWorker } from './boot/serviceWorker'
 import { applyAppStyles, carryStartInput } from './boot/takeover'
 import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
+import type { HttpResponse } from './platform/types'
 import { createWebPlatform } from './platform/web'
 
 const { platform, stack, tabBar, entryUrl } = createWebPlatform({ routes, tabs, defaultTitle: DEFAULT_TITLE })
@@ -16,6 +17,9 @@ const application = createApplication(ctx, { onForeground: () => sharedLink?.run
 
 // The stack opens the first page before anything is drawn, so its view and the full stylesheet are ready
 // when the app replaces the start screen the document was painted with: the page is drawn whole at once.
+// the first data the document's start script asked for, for the page that will ask the same
+const started = (window as { lumeEarly?: { url: string; reply: Promise<HttpResponse> } }).lumeEarly
+if (started) ctx.api.early({ url: started.url, method: 'GET' }, undefined, started.reply)
 application.onLaunch()
 application.openEntry(entryUrl)
 const first = stack.top()!.route

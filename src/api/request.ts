@@ -59,11 +59,12 @@ export type RequestApiMall = <T = any>(
 /** the request client, and a way to ask ahead of the page that will read the reply */
 export type RequestClient = RequestApiMall & {
   /**
-   * Sends `options` now, without the loading overlay; the first identical call within `keepMs` gets this
-   * reply, toasts and all, instead of sending again. A failed early request is forgotten, and any call
-   * that changes something on the server forgets every early reply.
+   * Sends `options` now, without the loading overlay (or takes `reply`, the answer to the same request
+   * sent by the document's start script); the first identical call within `keepMs` gets this reply,
+   * toasts and all, instead of sending again. A failed early request is forgotten, and any call that
+   * changes something on the server forgets every early reply.
    */
-  early(options: RequestOptions, keepMs?: number): void
+  early(options: RequestOptions, keepMs?: number, reply?: Promise<HttpResponse>): void
 }
 
 /** how long a reply asked for early waits for its page */
@@ -184,9 +185,9 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
   }
 
   return Object.assign(requestApiMall, {
-    early(options: RequestOptions, keepMs = EARLY_REPLY_MS): void {
+    early(options: RequestOptions, keepMs = EARLY_REPLY_MS, sent?: Promise<HttpResponse>): void {
       const { request, key } = shape(options)
-      const reply = http.request(request)
+      const reply = sent ?? http.request(request)
       earlyReplies.set(key, { reply, until: Date.now() + keepMs })
       reply.catch(() => {
         if (earlyReplies.get(key)?.reply === reply) earlyReplies.delete(key)

@@ -1,21 +1,34 @@
 import { createSSRApp } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { LOGIN_PAGE } from '@/api/request'
+import { apiBaseUrl, mallApi } from '@/api/endpoints'
 import { STORE_PREFIX, storeKeys } from '@/api/store'
 import { APP_CONTEXT, createAppContext } from '@/app/context'
 import AppHost from '@/app/host/AppHost.vue'
-import { ENTRY_PAGE, routes, tabBar as tabs } from '@/pages'
+import { routes, tabBar as tabs } from '@/pages'
 import { createFakePlatform } from '@/platform/testing'
+import { START_PAGES } from './startPages'
 
 // Built for Node while the app is built: draws the screens a start opens on, as they stand before any
 // reply has come, for the document to be painted with before any script has run.
 
-/** what the document's start script decides from: the pages a start opens on and where the token is kept */
+/**
+ * What the document's start script decides from: the pages a start opens on, where the token is kept,
+ * and the first data of a page that the script asks for (the back end's address: the build's setting, or
+ * the app's own origin).
+ */
 export const startRoutes = {
-  login: LOGIN_PAGE.slice(1),
-  home: ENTRY_PAGE,
+  ...START_PAGES,
   tokenKey: STORE_PREFIX + storeKeys.appToken,
   paths: routes.map((r) => r.path),
+  api: import.meta.env.VITE_API_BASE_URL || '/api/',
+  firstData: {
+    // the product page's `prodInfo`: prodId from the address's prodid
+    [START_PAGES.product]: {
+      path: mallApi.prodInfo.slice(apiBaseUrl.length),
+      param: 'prodId',
+      from: 'prodid',
+    },
+  } as Record<string, { path: string; param: string; from: string }>,
 }
 
 /** the page host's markup with `route` as the only open page */

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApplication } from '@/App'
 import { createTestContext } from '@/app/testing'
+import { loadProdInfo } from '@/pages/mall/prod/product'
 import { startRoutes } from './prerender'
 import source from './start.js?raw'
 
@@ -29,7 +30,7 @@ afterEach(() => {
   history.replaceState(null, '', '/')
 })
 
-const files = {
+const files: Record<string, string[]> = {
   [startRoutes.login]: ['assets/login-1.js', 'assets/login-1.css'],
   [startRoutes.home]: ['assets/mall-1.js', 'assets/shared-1.js', 'assets/mall-1.css'],
   [PROD]: ['assets/prod-1.js', 'assets/shared-1.js'],
@@ -40,7 +41,7 @@ describe('the start script', () => {
     ['no token', null, '', 'login', startRoutes.login],
     ['a token', 0, '', 'home', startRoutes.home],
     ['an expired token', -2 * DAY, '', 'login', startRoutes.login],
-    ['a token and a product link', 0, `#/${PROD}?prodid=7`, 'page', PROD],
+    ['a token and a product link', 0, `#/${PROD}?prodid=7`, 'product', PROD],
     [
       'a token and the address of a tab',
       0,
@@ -72,6 +73,47 @@ describe('the start script', () => {
       app.onLaunch()
       app.openEntry(decodeURI(hash.replace(/^#\/?/, '')))
       expect(t.fake.currentRoute()).toBe(`/${route}`)
+    },
+  )
+
+  it.each([
+    ['a product link', `#/${PROD}?prodid=7&userId=8`, `${location.origin}/api/prod/prodInfo?prodId=7`],
+    [
+      'a product link with an escaped id',
+      `#/${PROD}?prodid=%E4%B8%80`,
+      `${location.origin}/api/prod/prodInfo?prodId=%E4%B8%80`,
+    ],
+    ['a product link without an id', `#/${PROD}?userId=8`, null],
+    ['the home tab', '', null],
+  ])(
+    '%s: asks for the data the page opens with, as the app would, with the token',
+    async (_case, hash, url) => {
+      history.replaceState(null, '', `/${hash}`)
+      const record = { data: 'token-1', time: Date.now(), expired: DAY }
+      localStorage.setItem(startRoutes.tokenKey, JSON.stringify(record))
+      const asked: [string, RequestInit | undefined][] = []
+      vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
+        asked.push([input, init])
+        return Promise.resolve(new Response('{"code":"00000","data":{"prodId":7}}', { status: 200 }))
+      })
+      delete (window as { lumeEarly?: unknown }).lumeEarly
+      runStart(files)
+      expect(asked).toEqual(url ? [[url, { headers: { Authorization: 'token-1' } }]] : [])
+      if (!url) return
+      const early = (window as unknown as { lumeEarly: { url: string; reply: Promise<unknown> } }).lumeEarly
+      expect(early.url).toBe(url)
+      await expect(early.reply).resolves.toEqual({
+        statusCode: 200,
+        data: { code: '00000', data: { prodId: 7 } },
+      })
+
+      // the product page asks for the same, and takes this reply instead of asking again
+      const t = createTestContext()
+      t.ctx.store.set('app_token', 'token-1')
+      t.ctx.api.early({ url: early.url, method: 'GET' }, undefined, early.reply as never)
+      const reply = await loadProdInfo(t.ctx, hash.match(/prodid=([^&]*)/)![1] === '7' ? '7' : '一')
+      expect(reply).toEqual({ prodId: 7 })
+      expect(t.fake.requests).toEqual([])
     },
   )
 
