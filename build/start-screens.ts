@@ -20,13 +20,9 @@ const START_SCRIPT = 'src/boot/start.js'
 const SCREENS = ['login', 'home', 'product'] as const
 
 interface Prerender {
-  startRoutes: Record<(typeof SCREENS)[number], string> & {
-    tokenKey: string
-    paths: string[]
-    api: string
-    firstData: Record<string, unknown>
-  }
+  startRoutes: Record<(typeof SCREENS)[number], string> & { tokenKey: string; paths: string[] }
   renderStartScreen(route: string): Promise<string>
+  firstData(route: string, from: string): Promise<unknown>
 }
 
 /**
@@ -171,7 +167,14 @@ export function startScreens(): Plugin {
           .join('\n')
         const critical = (await criticalCss(candidates, frames)) + FRAME_RULES
         const { paths: _paths, ...startRoutes } = prerender.startRoutes
-        const start = { ...startRoutes, files: files.map((file) => base + file), routes }
+        const product = prerender.startRoutes.product
+        const start = {
+          ...startRoutes,
+          files: files.map((file) => base + file),
+          routes,
+          // a product link asks for the product with the scripts
+          firstData: { [product]: await prerender.firstData(product, 'prodid') },
+        }
         const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
         // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless
         const data = JSON.stringify(start).replace(/</g, '\\u003c')

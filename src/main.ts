@@ -17,9 +17,9 @@ const application = createApplication(ctx, { onForeground: () => sharedLink?.run
 
 // The stack opens the first page before anything is drawn, so its view and the full stylesheet are ready
 // when the app replaces the start screen the document was painted with: the page is drawn whole at once.
-// the first data the document's start script asked for, for the page that will ask the same
-const started = (window as { lumeEarly?: { url: string; reply: Promise<HttpResponse> } }).lumeEarly
-if (started) ctx.api.early({ url: started.url, method: 'GET' }, undefined, started.reply)
+// the data the document's start script asked for, for the page that will ask the same
+const started = (window as { lumeEarly?: { url: string; reply: Promise<HttpResponse> }[] }).lumeEarly
+for (const { url, reply } of started ?? []) ctx.api.early({ url, method: 'GET' }, undefined, reply)
 application.onLaunch()
 application.openEntry(entryUrl)
 const first = stack.top()!.route

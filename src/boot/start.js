@@ -1,13 +1,12 @@
 // Runs in the document's head before anything is drawn (inline, so it costs no request): picks the start
 // screen the app will open on, as the launch does (a stored, unexpired token opens the home tab or the
 // page the address names, otherwise the login page), and asks for that page's files at once, and for the
-// first data it shows (the app takes the reply over: RequestClient.early).
+// data it opens with (the app takes the replies over: RequestClient.early).
 ;(function () {
   var doc = document
   var start = JSON.parse(doc.getElementById('lume-start').textContent)
   var route = start.login
   var token = null
-  var query = ''
   try {
     var record = JSON.parse(localStorage.getItem(start.tokenKey))
     if (
@@ -20,21 +19,14 @@
       route = start.home
       var named = decodeURI(location.hash.replace(/^#?\/*/, '')).split('?')[0]
       if (start.routes[named]) route = named
-      query = location.hash.split('?').slice(1).join('?')
     }
   } catch {
     // an unreadable record opens what a start without it opens, an unreadable address the home tab
   }
-  doc.documentElement.setAttribute(
-    'data-start',
-    route === start.login
-      ? 'login'
-      : route === start.home
-        ? 'home'
-        : route === start.product
-          ? 'product'
-          : 'page',
-  )
+  var frames = { login: 'login', home: 'home', product: 'product' }
+  var shown = 'page'
+  for (var name in frames) if (start[name] === route) shown = frames[name]
+  doc.documentElement.setAttribute('data-start', shown)
   start.routes[route].forEach(function (index) {
     var file = start.files[index]
     var link = doc.createElement('link')
@@ -47,25 +39,29 @@
     doc.head.appendChild(link)
   })
 
-  // the page's first data: a GET of one query value, sent the way the app's request client sends it
+  // the page's first data: the GETs it sends when it opens, sent as the app's request client sends them
   var first = token && start.firstData[route]
   var value = ''
-  query.split('&').forEach(function (part) {
-    var eq = part.indexOf('=')
-    if (eq < 0) return
-    try {
-      if (decodeURIComponent(part.slice(0, eq)) === (first && first.from))
-        value = decodeURIComponent(part.slice(eq + 1))
-    } catch {
-      // the app reads such a value as it stands, and asks for itself
-    }
-  })
+  if (first)
+    location.hash
+      .split('?')
+      .slice(1)
+      .join('?')
+      .split('&')
+      .forEach(function (part) {
+        var eq = part.indexOf('=')
+        try {
+          if (eq > 0 && decodeURIComponent(part.slice(0, eq)) === first.from)
+            value = decodeURIComponent(part.slice(eq + 1))
+        } catch {
+          // the app reads such a value as it stands, and asks for itself
+        }
+      })
   if (!value) return
-  var url =
-    new URL(start.api + first.path, location.href).href + '?' + first.param + '=' + encodeURIComponent(value)
-  window.lumeEarly = {
-    url: url,
-    reply: fetch(url, { headers: { Authorization: token } }).then(function (response) {
+  var api = new URL(first.api, location.href).href
+  window.lumeEarly = first.urls.map(function (path) {
+    var url = api + path.split('{value}').join(encodeURIComponent(value))
+    var reply = fetch(url, { headers: { Authorization: token } }).then(function (response) {
       return response.text().then(function (text) {
         var data = text
         try {
@@ -75,6 +71,35 @@
         }
         return { statusCode: response.status, data: data }
       })
-    }),
-  }
+    })
+    return { url: url, reply: reply }
+  })
+
+  // the page's first picture, in its start screen as soon as the first reply names it
+  var picture = first.picture
+  if (picture && window.lumeEarly.length)
+    window.lumeEarly[0].reply.then(
+      function (reply) {
+        var data = reply.data && reply.data.code === '00000' && reply.data.data
+        var path =
+          data &&
+          String(data[picture.field] || '')
+            .split(',')
+            .filter(Boolean)[0]
+        var box = path && doc.querySelector(picture.into)
+        if (!box) return
+        var src = new URL(first.pictures + path, location.href).href
+        var img = doc.createElement('img')
+        if (picture.srcset) {
+          img.srcset = picture.srcset.split('{src}').join(src)
+          img.sizes = picture.sizes
+        }
+        img.src = src
+        img.alt = ''
+        img.setAttribute('fetchpriority', 'high')
+        img.style.cssText = 'position:absolute;top:0;left:0;width:100%;height:100%;object-fit:cover'
+        box.appendChild(img)
+      },
+      function () {},
+    )
 })()

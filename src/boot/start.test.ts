@@ -1,20 +1,29 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApplication } from '@/App'
-import { createTestContext } from '@/app/testing'
-import { loadProdInfo } from '@/pages/mall/prod/product'
-import { startRoutes } from './prerender'
+import { createTestContext, flush } from '@/app/testing'
+import { headerImgUrl } from '@/api/endpoints'
+import { pictureSrcset } from '@/common/pictureSizes'
+import { prodPage } from '@/pages/mall/prod/prod.model'
+import { CAROUSEL } from '@/pages/mall/prod/product'
+import type { HttpResponse } from '@/platform/types'
+import { firstData, startRoutes } from './prerender'
 import source from './start.js?raw'
 
 const DAY = 86400000
 const PROD = 'pages/mall/prod/prod'
 
 /** the document's head as the build writes it: the start data, then the start script */
+let productData: unknown
+beforeAll(async () => {
+  productData = await firstData(PROD, 'prodid')
+})
+
 function runStart(routeFiles: Record<string, string[]>): { start: string | null; preloads: string[][] } {
   const files = [...new Set(Object.values(routeFiles).flat())]
   const routes = Object.fromEntries(
     startRoutes.paths.map((path) => [path, (routeFiles[path] ?? []).map((f) => files.indexOf(f))]),
   )
-  const data = { ...startRoutes, files, routes }
+  const data = { ...startRoutes, files, routes, firstData: { [PROD]: productData } }
   document.head.innerHTML = `<script type="application/json" id="lume-start">${JSON.stringify(data)}</script>`
   new Function(source)()
   const preloads = [...document.head.querySelectorAll('link')].map((l) => [
@@ -24,7 +33,11 @@ function runStart(routeFiles: Record<string, string[]>): { start: string | null;
   return { start: document.documentElement.getAttribute('data-start'), preloads }
 }
 
+// a start that asks for data asks a back end that never answers, unless a test answers
+beforeEach(() => vi.stubGlobal('fetch', () => new Promise(() => {})))
+
 afterEach(() => {
+  vi.unstubAllGlobals()
   localStorage.clear()
   document.documentElement.removeAttribute('data-start')
   history.replaceState(null, '', '/')
@@ -77,43 +90,48 @@ describe('the start script', () => {
   )
 
   it.each([
-    ['a product link', `#/${PROD}?prodid=7&userId=8`, `${location.origin}/api/prod/prodInfo?prodId=7`],
-    [
-      'a product link with an escaped id',
-      `#/${PROD}?prodid=%E4%B8%80`,
-      `${location.origin}/api/prod/prodInfo?prodId=%E4%B8%80`,
-    ],
+    ['a product link', `#/${PROD}?prodid=7&userId=8`, '7'],
+    ['a product link with an escaped id', `#/${PROD}?prodid=%E4%B8%80`, '一'],
     ['a product link without an id', `#/${PROD}?userId=8`, null],
     ['the home tab', '', null],
   ])(
-    '%s: asks for the data the page opens with, as the app would, with the token',
-    async (_case, hash, url) => {
+    '%s: asks with the token for what the page opens with, and the page asks for nothing more',
+    async (_case, hash, prodid) => {
       history.replaceState(null, '', `/${hash}`)
-      const record = { data: 'token-1', time: Date.now(), expired: DAY }
-      localStorage.setItem(startRoutes.tokenKey, JSON.stringify(record))
-      const asked: [string, RequestInit | undefined][] = []
-      vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
-        asked.push([input, init])
-        return Promise.resolve(new Response('{"code":"00000","data":{"prodId":7}}', { status: 200 }))
+      localStorage.setItem(
+        startRoutes.tokenKey,
+        JSON.stringify({ data: 'token-1', time: Date.now(), expired: DAY }),
+      )
+      const asked: string[] = []
+      const reply = { code: '00000', data: { prodId: 7, imgs: 'prod/7/a.png,prod/7/b.png' } }
+      vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+        asked.push(`${url} ${new Headers(init?.headers).get('Authorization')}`)
+        return Promise.resolve(new Response(JSON.stringify(reply), { status: 200 }))
       })
       delete (window as { lumeEarly?: unknown }).lumeEarly
+      document.body.innerHTML = '<div data-start-frame="product"><div class="prod-swiper"></div></div>'
       runStart(files)
-      expect(asked).toEqual(url ? [[url, { headers: { Authorization: 'token-1' } }]] : [])
-      if (!url) return
-      const early = (window as unknown as { lumeEarly: { url: string; reply: Promise<unknown> } }).lumeEarly
-      expect(early.url).toBe(url)
-      await expect(early.reply).resolves.toEqual({
-        statusCode: 200,
-        data: { code: '00000', data: { prodId: 7 } },
-      })
+      if (!prodid) return expect(asked).toEqual([])
+      expect(asked).toContain(
+        `${location.origin}/api/prod/prodInfo?prodId=${encodeURIComponent(prodid)} token-1`,
+      )
+      expect(asked.every((a) => a.endsWith(' token-1'))).toBe(true)
 
-      // the product page asks for the same, and takes this reply instead of asking again
+      // the page takes every reply over
+      const early = (window as unknown as { lumeEarly: { url: string; reply: Promise<HttpResponse> }[] })
+        .lumeEarly
       const t = createTestContext()
       t.ctx.store.set('app_token', 'token-1')
-      t.ctx.api.early({ url: early.url, method: 'GET' }, undefined, early.reply as never)
-      const reply = await loadProdInfo(t.ctx, hash.match(/prodid=([^&]*)/)![1] === '7' ? '7' : '一')
-      expect(reply).toEqual({ prodId: 7 })
+      for (const { url, reply: sent } of early) t.ctx.api.early({ url, method: 'GET' }, undefined, sent)
+      const page = t.open(prodPage, { prodid })
+      await flush()
       expect(t.fake.requests).toEqual([])
+      expect(page.state.prodId).toBe(7)
+
+      // and the start screen shows the first picture as the carousel will ask for it
+      const img = document.querySelector<HTMLImageElement>('.prod-swiper img')!
+      expect(img.getAttribute('src')).toBe(`${location.origin}/upload/prod/7/a.png`)
+      expect(img.getAttribute('srcset')).toBe(pictureSrcset(`${headerImgUrl}prod/7/a.png`, CAROUSEL.width))
     },
   )
 

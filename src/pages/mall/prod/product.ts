@@ -19,6 +19,9 @@ export interface ProdInfo {
   dividendPoolId?: number
 }
 
+/** the carousel's pictures: the CSS width asked for, and the width they are shown at */
+export const CAROUSEL = { width: 480, sizes: 'min(100vw, 480px)' }
+
 /** a product that does not exist comes back as empty data; the page then goes back after this */
 export const MISSING_PRODUCT_BACK_MS = 1000
 
