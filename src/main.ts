@@ -38,6 +38,6 @@ void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(docume
     if (document.visibilityState === 'visible') application.onShow()
     else application.onHide()
   })
-  prepareNextTaps(ctx, tabs, loadView)
+  prepareNextTaps(ctx, tabs, loadView, (route) => stack.entries().some((e) => e.route === route))
   registerServiceWorker()
 })
