@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { oneAtATime } from '@/common'
+import { oneAtATime } from '@/common/oneAtATime'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
 import type { Query } from '@/platform/types'
 
@@ -47,6 +47,23 @@ export interface ShopCartOrderMerger {
   [field: string]: unknown
 }
 
+/** a basket order is delivered by express at first */
+const FIRST_DELIVERY = 1
+
+/** what `confirm` sends: the delivery type, the address (0: none), and the goods */
+function confirmData(
+  dvyType: number | string,
+  addressId: number,
+  goods: { basketIds: number[] | null } | { orderItem: OrderItem },
+) {
+  return { dvyType, addressId, ...goods, couponIds: [], userChangeCoupon: 1 }
+}
+
+/** the first `confirm` a basket order sends, for the basket to ask ahead */
+export function firstBasketConfirm(url: string, basketIds: number[]) {
+  return { url, data: confirmData(FIRST_DELIVERY, 0, { basketIds }) }
+}
+
 function storedJson<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback
   try {
@@ -64,7 +81,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     hasShopDelivery: true,
     hasUserPickUp: false,
     /** a number at first; the chosen option's text once the member changes it */
-    dvyType: 1 as number | string,
+    dvyType: FIRST_DELIVERY as number | string,
     address: null as UserAddr | null,
     addrState: { disabled: false, msg: '' },
     remark: '',
@@ -85,15 +102,13 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     return api
       .requestApiMall<ShopCartOrderMerger>({
         url: api.mallApi.confirm,
-        data: {
-          dvyType: state.dvyType,
-          addressId: state.address?.addressId ?? 0,
-          ...(basket
+        data: confirmData(
+          state.dvyType,
+          state.address?.addressId ?? 0,
+          basket
             ? { basketIds: storedJson<number[] | null>(store.get(storeKeys.basketIds), null) }
-            : { orderItem: state.orderItem }),
-          couponIds: [],
-          userChangeCoupon: 1,
-        },
+            : { orderItem: state.orderItem },
+        ),
       })
       .then((reply) => {
         if (reply.code !== '00000' || !reply.data) return
