@@ -11,6 +11,15 @@ export const SLOW_4G = {
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 }
 
+/** the phone every start and tap runs on */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 export interface Start {
   context: BrowserContext
   page: Page
@@ -53,11 +62,7 @@ export async function coldStart(
   } = {},
 ): Promise<Start> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     serviceWorkers: options.visitedFirst ? 'allow' : 'block',
   })
   if (options.token) await context.addInitScript(signedInScript(options.token))

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { chromiumPath } from '../tests/e2e/chromium'
-import { signedInScript } from './browser'
+import { PHONE, signedInScript } from './browser'
 import type { Target } from './target'
 
 // How long a tap takes to show what it asked for: from the pointerdown to the first frame that shows
@@ -107,14 +107,7 @@ async function quiet(page: Page, ms = 2000): Promise<void> {
 }
 
 async function phone(browser: Browser, token?: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   if (token) await context.addInitScript(signedInScript(token))
   await context.addInitScript(WATCH)
   const page = await context.newPage()
