@@ -107,9 +107,14 @@ const DESCRIPTION_WIDTH = 750
  * below the first screen, load as they come near, at the width a phone shows them.
  */
 export function descriptionHtml(content: string): string {
-  return sanitizeHtml(tools.formatHtml(content)).replace(
-    /<img ([^>]*?)src="([^"]+)"/g,
-    (_tag, before: string, src: string) =>
-      `<img loading="lazy" ${before}src="${sizedPicture(src.replace(/&amp;/g, '&'), DESCRIPTION_WIDTH).replace(/&/g, '&amp;')}"`,
+  return (
+    sanitizeHtml(tools.formatHtml(content))
+      .replace(
+        /<img ([^>]*?)src="([^"]+)"/g,
+        (_tag, before: string, src: string) =>
+          `<img loading="lazy" ${before}src="${sizedPicture(src.replace(/&amp;/g, '&'), DESCRIPTION_WIDTH).replace(/&/g, '&amp;')}"`,
+      )
+      // a picture the shop gave no text is part of the description's look: readers pass it by
+      .replace(/<img\b(?![^>]*\balt=)([^>]*)>/g, '<img$1 alt="">')
   )
 }
