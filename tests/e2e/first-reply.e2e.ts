@@ -314,6 +314,9 @@ function undrawnIcons(page: Page): Promise<string[]> {
       const picture = icon.querySelector('img')
       if (picture) return picture.complete && picture.naturalWidth > 0
       const glyph = getComputedStyle(icon, '::before')
+      // drawn as an SVG mask in the text's colour
+      const mask = glyph.getPropertyValue('mask-image') || glyph.getPropertyValue('-webkit-mask-image')
+      if (mask && mask !== 'none') return true
       if (!glyph.content || glyph.content === 'none' || glyph.content === 'normal') return false
       const family = glyph.fontFamily.split(',')[0].trim().replace(/["']/g, '')
       return [...document.fonts].some(
