@@ -33,7 +33,9 @@ export const teamTables: DbModule = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS member_points_user ON member_points (user_id, created_at);
-    CREATE INDEX IF NOT EXISTS users_inviter ON users (inviter_id);`,
+    -- who a member invited, the newest first
+    CREATE INDEX IF NOT EXISTS users_inviter_newest ON users (inviter_id, created_at);
+    DROP INDEX IF EXISTS users_inviter;`,
   seed(db) {
     const now = Date.now()
     // seeded team members sign in with nothing: their hash matches no password
