@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { addBulkProducts } from './bulkCatalogue'
-import { median } from './support'
+import { demoToken, median } from './support'
 
 const SAMPLES = Number(process.env.BENCH_LIST_SAMPLES ?? 15)
 const GOAL = 2
@@ -46,19 +46,8 @@ async function sandbox(dir: string, sizes: Sizes): Promise<Sandbox> {
   const app = (await buildApp({ db, settings })) as FastifyInstance
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/`
-  const login = await fetch(`${base}login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: '13800138000',
-      userPassword: 'lume2026',
-      verifyType: 'password',
-      appId: 'app',
-    }),
-  })
-  const token = ((await login.json()) as { data: { accessToken: string } }).data.accessToken
-  return { name, app, base, token }
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  return { name, app, base: `${origin}/api/`, token: await demoToken(origin) }
 }
 
 /** the mall's month (UTC+8) of `at`, "2026-05", and when it began */

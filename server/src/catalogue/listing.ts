@@ -197,7 +197,11 @@ export function commentPage(
 
 /** a page of a medal's shops, each with its best sellers */
 export function medalShopPage(db: Db, medal: number, current?: number, size?: number) {
-  const found = pageOf<{ shopId: number }>(
+  const products = db.prepare(
+    `SELECT prod_id AS prodId, pic, price, prod_name AS prodName FROM products
+     WHERE shop_id = ? ORDER BY sold_num DESC, prod_id LIMIT 6`,
+  )
+  return pageOf(
     db,
     {
       columns: 'shop_id AS shopId, shop_name AS shopName, shop_logo AS shopLogo',
@@ -210,13 +214,6 @@ export function medalShopPage(db: Db, medal: number, current?: number, size?: nu
       ],
     },
     askedPage(current, size),
+    (shop: { shopId: number }) => ({ ...shop, productDtoList: products.all(shop.shopId) }),
   )
-  const products = db.prepare(
-    `SELECT prod_id AS prodId, pic, price, prod_name AS prodName FROM products
-     WHERE shop_id = ? ORDER BY sold_num DESC, prod_id LIMIT 6`,
-  )
-  return {
-    ...found,
-    records: found.records.map((shop) => ({ ...shop, productDtoList: products.all(shop.shopId) })),
-  }
 }

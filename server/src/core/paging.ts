@@ -19,6 +19,12 @@ export interface ListQuery {
   order: readonly (readonly [term: string, direction: Direction])[]
 }
 
+/** the newest rows first, and of rows of one time the one added last */
+export const newestFirst = [
+  ['created_at', 'DESC'],
+  ['id', 'DESC'],
+] as const satisfies ListQuery['order']
+
 /** which page of a list, counted from 1, and how many rows a page holds */
 export interface Asked {
   current: number
@@ -74,8 +80,14 @@ export function pageResult<T>(records: T[], total: number, { current, size }: As
   return { records, total, pages: Math.ceil(total / size), current, size }
 }
 
-/** the asked page of the list, with the list's count */
-export function pageOf<T>(db: Db, list: ListQuery, asked: Asked): PageResult<T> {
+/** the asked page of the list, with the list's count, each row as `show` gives it */
+export function pageOf<Row, T = Row>(
+  db: Db,
+  list: ListQuery,
+  asked: Asked,
+  show: (row: Row) => T = (row) => row as unknown as T,
+): PageResult<T> {
   const total = countOf(db, list)
-  return pageResult(rowsAt<T>(db, list, (asked.current - 1) * asked.size, asked.size, total), total, asked)
+  const rows = rowsAt<Row>(db, list, (asked.current - 1) * asked.size, asked.size, total)
+  return pageResult(rows.map(show), total, asked)
 }

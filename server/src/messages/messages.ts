@@ -1,6 +1,6 @@
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
-import { pageOf } from '../core/paging'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 export function unreadCount(db: Db, userId: number): number {
@@ -33,23 +33,17 @@ function findMessage(db: Db, userId: number, id: number): MessageRow | undefined
 export function latestPage(db: Db, userId: number, query: { pageNum?: string; pageSize?: string }) {
   const size = Math.min(Math.max(Number(query.pageSize) || 10, 1), 50)
   const current = Math.max(Number(query.pageNum) || 1, 1)
-  const found = pageOf<MessageRow>(
+  return pageOf(
     db,
     {
       columns: 'id, title, level, cover_image, is_read, created_at',
       table: 'messages',
       where: 'user_id = ?',
       args: [userId],
-      order: [
-        ['created_at', 'DESC'],
-        ['id', 'DESC'],
-      ],
+      order: newestFirst,
     },
     { current, size },
-  )
-  return {
-    ...found,
-    records: found.records.map((m) => ({
+    (m: MessageRow) => ({
       id: m.id,
       messageId: m.id,
       title: m.title,
@@ -57,8 +51,8 @@ export function latestPage(db: Db, userId: number, query: { pageNum?: string; pa
       createTime: mallTime(m.created_at),
       coverImage: m.cover_image,
       status: m.is_read,
-    })),
-  }
+    }),
+  )
 }
 
 /** marks the member's own messages read, all or none; answers what is still unread */

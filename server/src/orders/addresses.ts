@@ -43,7 +43,7 @@ const columns = `id, user_id AS userId, name, mobile, area_code AS areaCode, add
 
 /** a page of the member's addresses, the default first, then the newest */
 export function addressPage(db: Db, userId: number, current: number, size: number) {
-  const found = pageOf<AddressRow>(
+  return pageOf(
     db,
     {
       columns,
@@ -57,8 +57,8 @@ export function addressPage(db: Db, userId: number, current: number, size: numbe
       ],
     },
     { current, size },
+    userAddr,
   )
-  return { ...found, records: found.records.map(userAddr) }
 }
 
 /** one of the member's addresses; another member's reads as missing */

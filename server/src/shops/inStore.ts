@@ -1,7 +1,7 @@
 import { mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
 import type { Deps } from '../core/deps'
-import { pageOf } from '../core/paging'
+import { newestFirst, pageOf } from '../core/paging'
 import { toCents } from '../core/money'
 import { bad } from '../core/result'
 import { oncePerSubmission } from '../core/submissions'
@@ -84,35 +84,29 @@ export function collectionPage(db: Db, userId: number, query: CollectionsQuery) 
   const [from, to] = monthOf(query.month ?? '本月')
   const size = Math.min(Math.max(Number(query.size) || 20, 1), 50)
   const current = Math.max(Number(query.current) || 1, 1)
-  const found = pageOf<{
-    order_id: string
-    payer_id: number
-    beneficiary_id: number | null
-    cents: number
-    created_at: number
-  }>(
+  return pageOf(
     db,
     {
       columns: 'order_id, payer_id, beneficiary_id, cents, created_at',
       table: 'shop_collections',
       where: `shop_id IN (${ids.map(() => '?').join(',')}) AND created_at >= ? AND created_at < ?`,
       args: [...ids, from, to],
-      order: [
-        ['created_at', 'DESC'],
-        ['id', 'DESC'],
-      ],
+      order: newestFirst,
     },
     { current, size },
-  )
-  return {
-    ...found,
-    records: found.records.map((r) => ({
+    (r: {
+      order_id: string
+      payer_id: number
+      beneficiary_id: number | null
+      cents: number
+      created_at: number
+    }) => ({
       orderId: r.order_id,
       finallyTime: mallTime(r.created_at),
       beneficiaryUserId: r.beneficiary_id,
       userId: r.payer_id,
       finalActualTotal: r.cents / 100,
       recordPrice: r.cents / 100,
-    })),
-  }
+    }),
+  )
 }

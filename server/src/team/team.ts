@@ -1,6 +1,6 @@
 import { mallDate, mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
-import { pageOf } from '../core/paging'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 // The team figures and the share page, worked out from who invited whom, the star levels and the points
@@ -112,29 +112,23 @@ function maskedPhone(phone: string): string {
 export function inviteePage(db: Db, userId: number, query: { current?: string; size?: string }) {
   const size = Math.min(Math.max(Number(query.size) || 10, 1), 50)
   const current = Math.max(Number(query.current) || 1, 1)
-  const found = pageOf<{ id: number; avatar: string; phone: string; created_at: number }>(
+  return pageOf(
     db,
     {
       columns: 'id, avatar, phone, created_at',
       table: 'users',
       where: 'inviter_id = ?',
       args: [userId],
-      order: [
-        ['created_at', 'DESC'],
-        ['id', 'DESC'],
-      ],
+      order: newestFirst,
     },
     { current, size },
-  )
-  return {
-    ...found,
-    records: found.records.map((r) => ({
+    (r: { id: number; avatar: string; phone: string; created_at: number }) => ({
       id: r.id,
       avatar: r.avatar,
       phone: maskedPhone(r.phone),
       createTime: mallTime(r.created_at),
-    })),
-  }
+    }),
+  )
 }
 
 /**

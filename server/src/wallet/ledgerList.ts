@@ -1,5 +1,5 @@
 import type { Db } from '../core/db'
-import { countOf, rowsAt, type ListQuery } from '../core/paging'
+import { countOf, newestFirst, rowsAt, type ListQuery } from '../core/paging'
 
 // The ledger of one balance in one month, newest first, as far as it is known. Counting a month of a
 // busy balance walks every row of it, and so does skipping to a late page; both are kept instead. Ledger
@@ -52,10 +52,7 @@ function monthList({ userId, kind, from, to }: Month, key?: Key): ListQuery {
     table: 'ledger',
     where: `user_id = ? AND kind = ? AND created_at >= ? AND ${rest.where}`,
     args: [userId, kind, from, ...rest.args],
-    order: [
-      ['created_at', 'DESC'],
-      ['id', 'DESC'],
-    ],
+    order: newestFirst,
   }
 }
 

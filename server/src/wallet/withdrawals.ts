@@ -1,6 +1,6 @@
 import type { Db } from '../core/db'
 import { mallTime } from '../core/clock'
-import { pageOf } from '../core/paging'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 import { configNumber } from '../config'
 import { move, recordNumber, type BalanceKind } from './balances'
@@ -90,33 +90,22 @@ export function withdrawalPage(db: Db, userId: number, query: MonthPage) {
   const [from, to] = monthOf(query.month)
   const current = Math.max(1, whole(query.current, 1))
   const size = Math.min(100, Math.max(1, whole(query.size, 20)))
-  const found = pageOf<{
-    record_no: string
-    amount_cents: number
-    withdrawal_type: number
-    created_at: number
-  }>(
+  return pageOf(
     db,
     {
       columns: 'record_no, amount_cents, withdrawal_type, created_at',
       table: 'withdrawals',
       where: 'user_id = ? AND created_at >= ? AND created_at < ?',
       args: [userId, from, to],
-      order: [
-        ['created_at', 'DESC'],
-        ['id', 'DESC'],
-      ],
+      order: newestFirst,
     },
     { current, size },
-  )
-  return {
-    ...found,
-    records: found.records.map((r) => ({
+    (r: { record_no: string; amount_cents: number; withdrawal_type: number; created_at: number }) => ({
       withdrawalRecordId: r.record_no,
       withdrawalTime: mallTime(r.created_at),
       withdrawalTypeDesc: withdrawalTypes[r.withdrawal_type] ?? '提现',
       withdrawalCny: r.amount_cents / 100,
       stateDesc: r.withdrawal_type === BANK_WITHDRAWAL ? '处理中' : '兑换成功',
-    })),
-  }
+    }),
+  )
 }
