@@ -20,7 +20,8 @@ export default mergeConfig(
         {
           extends: true,
           test: {
-            // the machine's zone may be UTC, where a date read as UTC midnight still lands on its own day
+            // the machine's zone may be UTC, where a date read as UTC midnight still lands on its own day,
+            // or China's, where the server's times read as the phone's own still come out right
             name: 'dates west of UTC',
             include: ['src/common/validation.test.ts'],
             environment: 'node',

@@ -92,7 +92,8 @@ export const tabBar: TabDef[] = [
 ]
 
 export const TAB_COLOR = '#000000'
-export const TAB_SELECTED_COLOR = '#FF362B'
+// the accent red, darkened so the selected tab's 12 px name reads on white (4.5:1 and more)
+export const TAB_SELECTED_COLOR = '#D9261C'
 
 export const ENTRY_PAGE = 'pages/tabBar/mall/mall'
 

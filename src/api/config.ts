@@ -52,13 +52,16 @@ export const config = {
     latitude: Number(env.VITE_DEFAULT_LAT || 30.2741),
     longitude: Number(env.VITE_DEFAULT_LNG || 120.1551),
   },
-  mapClientId: env.VITE_MAP_CLIENT_ID || 'lumesta-sandbox',
+  /** the client id the map apps' links carry: one word of letters and underscores */
+  mapClientId: env.VITE_MAP_CLIENT_ID || 'lumesta_sandbox',
   /** the map providers' web route pages, for route guidance in a browser */
   mapWebRoutes: {
     amapuri: env.VITE_MAP_WEB_AMAP || 'https://uri.amap.com/navigation',
     baidumap: env.VITE_MAP_WEB_BAIDU || 'https://api.map.baidu.com/direction',
     qqmap: env.VITE_MAP_WEB_QQ || 'https://apis.map.qq.com/uri/v1/routeplan',
   },
+  /** the demo sign-in a desktop screen shows beside the phone column, "phone / password"; empty: none */
+  demoLogin: env.VITE_DEMO_LOGIN ?? '13800138000 / lume2026',
   icpText: env.VITE_ICP_TEXT || '浙ICP备00000000号-1A',
   icpUrl: env.VITE_ICP_URL || 'https://beian.miit.gov.cn/',
   /** development setting: report this platform name instead of "web" (android / ios) */

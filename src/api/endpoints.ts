@@ -88,6 +88,7 @@ const paths = {
   getMixPayParam: 'p/order/getMixPayParam',
   // operations the screens need beyond the catalogue above
   alipayAuthTicket: 'p/user/alipayAuthTicket',
+  outsidePayState: 'p/order/outsidePayState',
   myShare: 'p/user/myShare',
   selectTeamAchieveSelf: 'p/team/selectTeamAchieveSelf',
   selectTeamAchieveOther: 'p/team/selectTeamAchieveOther',

@@ -17,6 +17,8 @@ export interface AppServices {
   refreshCartBadge(): void
   /** the unread badge of the message tab, for the member of the stored user record */
   refreshMessageBadge(): void
+  /** an unread count the server has just given (marking a message read answers one): the badge follows */
+  setMessageCount(count: number): void
 }
 
 export function createAppServices(platform: Platform, api: ApiBundle, store: ExpiringStore): AppServices {
@@ -50,17 +52,20 @@ export function createAppServices(platform: Platform, api: ApiBundle, store: Exp
     api
       .requestApiMall<number>({ url: api.mallApi.unreadCount, method: 'GET' }, false)
       .then((reply) => {
-        if (reply.code !== '00000') return
-        if (reply.data > 0) {
-          platform.ui.setTabBadge(MESSAGE_TAB, String(reply.data))
-          state.messageCount = reply.data
-        } else {
-          platform.ui.removeTabBadge(MESSAGE_TAB)
-          state.messageCount = 0
-        }
+        if (reply.code === '00000') setMessageCount(reply.data)
       })
       .catch(() => {})
   }
 
-  return { state, refreshCartBadge, refreshMessageBadge }
+  function setMessageCount(count: number): void {
+    if (count > 0) {
+      platform.ui.setTabBadge(MESSAGE_TAB, String(count))
+      state.messageCount = count
+    } else {
+      platform.ui.removeTabBadge(MESSAGE_TAB)
+      state.messageCount = 0
+    }
+  }
+
+  return { state, refreshCartBadge, refreshMessageBadge, setMessageCount }
 }

@@ -6,11 +6,11 @@ import { tools } from './tools'
 describe('sanitizeHtml', () => {
   it.each([
     ['<p>a<script>alert(1)</script></p>', '<p>a</p>'],
-    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png" alt="">'],
     ['<iframe src="https://evil.example"></iframe><span>b</span>', '<span>b</span>'],
     ['<a href="javascript:alert(1)">c</a>', '<a>c</a>'],
     ['<a href="/pages/login/login">d</a>', '<a>d</a>'],
-    ['<img src="javascript:alert(1)">', '<img>'],
+    ['<img src="javascript:alert(1)">', '<img alt="">'],
     ['<div onclick="x()">e</div>', '<div>e</div>'],
   ])('cleans %s', (html, clean) => {
     expect(sanitizeHtml(html)).toBe(clean)
@@ -19,9 +19,15 @@ describe('sanitizeHtml', () => {
   it('keeps formatting, pictures, tables and web links', () => {
     const html =
       '<h2>标题</h2><p style="color:red"><strong>粗</strong><em>斜</em><br></p><ul><li>一</li></ul>' +
-      '<a href="https://shop.example/x">链接</a><img src="https://img.example/a.png">' +
+      '<a href="https://shop.example/x">链接</a><img src="https://img.example/a.png" alt="茶园">' +
       '<table><tbody><tr><td>格</td></tr></tbody></table>'
     expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('gives a picture without a description an empty one, so a screen reader passes it over', () => {
+    expect(sanitizeHtml('<p><img src="a.png"><img src="b.png" alt="茶园"></p>')).toBe(
+      '<p><img src="a.png" alt=""><img src="b.png" alt="茶园"></p>',
+    )
   })
 
   it('keeps the phone-width styles of formatted rich text', () => {

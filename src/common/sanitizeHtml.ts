@@ -96,6 +96,8 @@ function instance(): Purifier {
       // links lead only to web pages, never to relative or app addresses
       if (node.tagName === 'A' && !WEB_LINK.test(node.getAttribute('href') ?? ''))
         node.removeAttribute('href')
+      // a picture the text does not describe is passed over by a screen reader, not read out by its address
+      if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     })
   }
   return purifier

@@ -44,9 +44,10 @@ describe('formatDate', () => {
 })
 
 describe('timeAgo', () => {
+  // noon of 15 June 2024 in China, which the server's times are written in
   beforeEach(() => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2024, 5, 15, 12, 0, 0))
+    vi.setSystemTime(new Date('2024-06-15T12:00:00+08:00'))
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -62,6 +63,9 @@ describe('timeAgo', () => {
     ['2024-06-15', '2024-06-15'],
     ['2024-06-16 12:00:00', '刚刚'],
     ['2024/06/15 11:00:00', '1小时前'],
+    // read as the phone's own time these would be 8 (or, west of UTC, 15) hours off
+    ['2024-06-15 11:59:30', '30秒前'],
+    ['2024-06-15 04:00:00', '8小时前'],
   ])('format(%j) is %j', (text, shown) => {
     expect(timeAgo.format(text)).toBe(shown)
   })
@@ -76,8 +80,9 @@ describe('timeAgo', () => {
     expect(timeAgo.humanize(ms)).toBe(text)
   })
 
-  it('parse reads local time and rejects texts with fewer than six numbers', () => {
-    expect(timeAgo.parse('2024-03-05 10:20:30').getTime()).toBe(new Date(2024, 2, 5, 10, 20, 30).getTime())
+  it('parse reads China time, whatever the zone, and rejects texts with fewer than six numbers', () => {
+    expect(timeAgo.parse('2024-03-05 10:20:30').toISOString()).toBe('2024-03-05T02:20:30.000Z')
+    expect(timeAgo.parse('2024-03-05 03:00:00').toISOString()).toBe('2024-03-04T19:00:00.000Z')
     expect(Number.isNaN(timeAgo.parse('2024-03-05 10:20').getTime())).toBe(true)
   })
 })

@@ -31,6 +31,8 @@ export interface ToastOptions {
   mask?: boolean
   /** milliseconds, default 1500 */
   duration?: number
+  /** the middle of the screen by default; low, to leave the line a toast is about in sight */
+  position?: 'middle' | 'bottom'
 }
 
 export interface ModalOptions {

@@ -116,6 +116,28 @@ base('a member changes the nickname and the avatar, and binds an inviter once', 
   await expect(topPage(page).getByText('去绑定')).toBeHidden()
 })
 
+base(
+  'a photo the phone cannot draw shows the section placeholder, not a broken picture',
+  async ({ page, request }) => {
+    await signedIn(page, request, 'pages/certification/certification', await newMember(request))
+    const face = topPage(page).getByAltText('人脸照片')
+    const drawn = () => face.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
+    await expect.poll(drawn).toBeGreaterThan(0)
+    const placeholder = (await face.getAttribute('src'))!
+    // with no camera at hand the file chooser stands in; the file is no picture at all
+    const chooser = page.waitForEvent('filechooser')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/p/user/faceInput'))
+    await face.click()
+    await page.getByRole('button', { name: '拍照' }).click()
+    const file = { name: 'face.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture') }
+    await (await chooser).setFiles(file)
+    // the photo was taken and goes to the face check, which refuses it
+    await sent
+    await expect(face).toHaveAttribute('src', placeholder)
+    await expect.poll(drawn).toBeGreaterThan(0)
+  },
+)
+
 test('a member certifies with two photos from the camera', async ({ request, cameraPage }) => {
   const member = await newMember(request)
   const page = await cameraPage({ picture: await facePicture() })

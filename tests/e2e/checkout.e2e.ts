@@ -5,7 +5,9 @@ import {
   fillBasket,
   memberWithAddress,
   newMember,
+  productNamed,
   signedIn,
+  toast,
   topPage,
   typePayPassword,
 } from './fixtures'
@@ -123,4 +125,38 @@ test('a basket order with a discount group: 订单总额, 优惠 and 运费 add 
   await expect(page.locator('[data-route="pages/personal/myaddress/myaddress"]')).toHaveCount(0)
   await expect(confirmation.getByPlaceholder('给卖家留言')).toHaveAttribute('readonly', '')
   await expect(confirmation.locator('.address')).toContainText('周宁 13712345678')
+})
+
+// products no other journey uses, one for each repeat of this one: it changes their price
+const REPRICED = ['大凉山苦荞茶', '东北黑木耳 秋耳', '古田香菇 干货']
+
+test('a price raised between confirming and submitting: nothing is ordered, the page says so and shows the new 实付', async ({
+  page,
+  request,
+}, testInfo) => {
+  const name = REPRICED[testInfo.repeatEachIndex % REPRICED.length]
+  const { member, me } = await memberWithAddress(request)
+  await fillBasket(request, me, [[name, 1]])
+  const { skuId, price } = await productNamed(request, name)
+  await signedIn(page, request, 'pages/tabBar/basket/basket', member)
+  await topPage(page).getByRole('button', { name: '结算' }).click()
+
+  // 山野农庄 ships a single piece for 8.00
+  const confirmation = topPage(page)
+  await expect(confirmation.locator('.paid')).toHaveText(`实付：￥${(price + 8).toFixed(2)}`)
+  const raised = (price + 1).toFixed(2)
+  const repriced = await request.post(`/sandbox/skus/${skuId}/price`, { data: { price: raised } })
+  expect(repriced.ok()).toBe(true)
+
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  await expect(toast(page, '商品信息已变化，请重新确认订单')).toBeVisible()
+  await expect(confirmation.locator('.paid')).toHaveText(`实付：￥${(price + 9).toFixed(2)}`)
+  await expect(page.locator('.select-pay-type')).toBeHidden()
+  expect((await me.get('p/myOrder/myOrder?current=1&size=10&status=0')).data.records).toEqual([])
+
+  // what is shown now is what is ordered
+  await confirmation.getByRole('button', { name: '提交订单' }).click()
+  await expect(page.locator('.select-pay-type .sum')).toHaveText(`￥${(price + 9).toFixed(2)}`)
+  const [order] = (await me.get('p/myOrder/myOrder?current=1&size=10&status=1')).data.records
+  expect(order.actualTotal).toBe(Number((price + 9).toFixed(2)))
 })

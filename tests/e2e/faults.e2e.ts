@@ -3,6 +3,7 @@ import {
   api,
   certify,
   DEMO,
+  demoOrder,
   facePhoto,
   freshPhone,
   memberWithAddress,
@@ -14,6 +15,7 @@ import {
   toast,
   topPage,
   type Member,
+  type Visit,
 } from './fixtures'
 
 // Every built page on a bad network: its request is cut off, answered with an error page, with a body
@@ -27,13 +29,6 @@ const SERVER_FAULT = '服务器出了点小差~'
 /** how long the loading overlay blocks taps (the web platform's `LOADING_MASK_GRACE_MS`) */
 const MASK_GRACE_MS = 10_000
 const SLOW_REPLY_MS = 20_000
-
-/** what a row's steps work with: the browser page, the API and the member signed in */
-interface Visit {
-  page: Page
-  request: APIRequestContext
-  who: Member
-}
 
 interface PageRow {
   /** how the row reads in the report */
@@ -97,13 +92,6 @@ async function typedCode({ page, request, who }: Visit): Promise<void> {
   await shownField(page, '请输入您的验证码').fill(await newestCode(request, who.phone, since))
   // the confirmation's mask takes taps while it shows
   await expect(page.getByText('发送成功')).toBeHidden()
-}
-
-/** the demo member's order in `status`, through the API */
-async function demoOrder(request: APIRequestContext, status: number) {
-  const me = await api(request, DEMO)
-  const { data } = await me.get(`p/myOrder/myOrder?current=1&size=10&status=${status}`)
-  return data.records[0] as { orderNumber: string; orderItemDtos: { orderItemId: number }[] }
 }
 
 const buyNow = {

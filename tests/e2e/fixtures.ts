@@ -112,6 +112,20 @@ export async function api(request: APIRequestContext, who: { phone: string; pass
 
 export type Api = Awaited<ReturnType<typeof api>>
 
+/** what a journey's steps work with: the browser page, the API and the member signed in */
+export interface Visit {
+  page: Page
+  request: APIRequestContext
+  who: Member
+}
+
+/** the demo member's order in `status`, through the API */
+export async function demoOrder(request: APIRequestContext, status: number) {
+  const me = await api(request, DEMO)
+  const { data } = await me.get(`p/myOrder/myOrder?current=1&size=10&status=${status}`)
+  return data.records[0] as { orderNumber: string; orderItemDtos: { orderItemId: number }[] }
+}
+
 /** a small photo the sandbox's face check takes for a face */
 export const facePhoto = () =>
   sharp({ create: { width: 72, height: 96, channels: 3, background: '#e0b090' } })
@@ -148,13 +162,24 @@ export async function memberWithAddress(request: APIRequestContext, balances: Re
   return { member, me }
 }
 
-/** places an unpaid buy-now order through the API; answers its number */
+/**
+ * Places an unpaid order of one piece of a product through the API, the way the app buys it: at once, or
+ * for the basket's goods (pools 2000 to 4000) from the basket. Answers its number.
+ */
 export async function placeOrder(request: APIRequestContext, me: Api, name: string): Promise<string> {
-  const { prodId, shopId, skuId } = await productNamed(request, name)
+  const { prodId, shopId, skuId, pool } = await productNamed(request, name)
+  const basketGoods = pool >= 2000 && pool <= 4000
+  const lines = basketGoods
+    ? {
+        basketIds: [
+          (await me.post('p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId, skuId })).data,
+        ],
+      }
+    : { orderItem: { prodId, skuId, prodCount: 1, shopId, dividendPoolId: pool } }
   const confirmed = await me.post('p/order/confirm', {
     dvyType: 1,
     addressId: 0,
-    orderItem: { prodId, skuId, prodCount: 1, shopId, dividendPoolId: 0 },
+    ...lines,
     couponIds: [],
     userChangeCoupon: 1,
   })
@@ -175,6 +200,7 @@ export async function productNamed(request: APIRequestContext, name: string) {
   return {
     prodId,
     shopId: info.shopId as number,
+    pool: Number(info.dividendPoolId),
     skuId: info.skuList[0].skuId as number,
     price: info.skuList[0].price as number,
   }

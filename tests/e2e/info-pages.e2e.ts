@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { signedIn, topPage } from './fixtures'
+import { signedIn, toast, topPage } from './fixtures'
 
-test('feedback with a category and text is sent and confirmed', async ({ page, request }) => {
+test('feedback with a category and text is sent and confirmed, and the form starts afresh', async ({
+  page,
+  request,
+}) => {
   await signedIn(page, request, 'pages/personal/feedback/feedback')
   const view = topPage(page)
   await view.getByRole('button', { name: '提交' }).click()
@@ -10,7 +13,15 @@ test('feedback with a category and text is sent and confirmed', async ({ page, r
   await view.getByPlaceholder('请写下您的问题(如现有功能问题，无法正常使用）').fill('消息页面加载有点慢')
   await expect(view.getByText('9/200')).toBeVisible()
   await view.getByRole('button', { name: '提交' }).click()
-  await expect(page.getByRole('dialog').getByText('反馈成功')).toBeVisible()
+  const done = page.getByRole('dialog').filter({ hasText: '反馈成功' })
+  await expect(done).toBeVisible()
+  await done.getByRole('button', { name: '确定' }).click()
+  await expect(view.getByPlaceholder('请写下您的问题(如现有功能问题，无法正常使用）')).toHaveValue('')
+  await expect(view.getByText('0/200')).toBeVisible()
+  await expect(view.getByRole('radio', { name: '功能建议' })).toHaveAttribute('aria-checked', 'true')
+  // a second tap has nothing to send
+  await view.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '请输入具体内容')).toBeVisible()
 })
 
 test('a help topic shows its steps with their pictures', async ({ page, request }) => {

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { signedIn, topPage } from './fixtures'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { api, DEMO, signedIn, topPage } from './fixtures'
 
 const messageTab = (page: Page) => page.locator('.van-tabbar-item', { hasText: '消息' })
 
@@ -12,6 +12,11 @@ async function badge(page: Page): Promise<number> {
   return Number(text || 0)
 }
 
+/** the demo member's unread count as the server has it */
+async function unreadOnServer(request: APIRequestContext): Promise<number> {
+  return (await (await api(request, DEMO)).get('p/message/unreadCount')).data
+}
+
 /** the app going to the background and coming back, as the system reports it */
 async function foreground(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -22,7 +27,7 @@ async function foreground(page: Page): Promise<void> {
   })
 }
 
-test('reading a message takes it off the tab badge at the next foreground', async ({ page, request }) => {
+test('reading a message takes it off the tab badge at once', async ({ page, request }) => {
   await signedIn(page, request)
   await expect(messageTab(page).locator('.van-badge')).toBeVisible()
   const unread = await badge(page)
@@ -39,10 +44,12 @@ test('reading a message takes it off the tab badge at the next foreground', asyn
   await expect(detail.getByRole('heading', { name: title })).toBeVisible()
   await detail.locator('.van-nav-bar__left').click()
   await expect(topPage(page).locator('.card', { hasText: title }).getByLabel('未读')).toHaveCount(0)
-  // the badge is the shell's: it changes when the app next comes to the foreground
-  expect(await badge(page)).toBe(unread)
+  // the read mark's reply is the count left: the badge has followed it without a foreground (other
+  // journeys read the demo member's messages too, so it may have dropped by more than this one)
+  await expect.poll(() => badge(page)).toBeLessThan(unread)
+  // and the shell's own refresh at the next foreground agrees with the server
   await foreground(page)
-  await expect.poll(() => badge(page)).toBe(unread - 1)
+  await expect.poll(async () => (await badge(page)) === (await unreadOnServer(request))).toBe(true)
 })
 
 // a message already read, so the badge journey alongside counts only its own

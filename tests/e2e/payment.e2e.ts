@@ -77,6 +77,36 @@ test('cancel an unpaid order and pay another later from the order list', async (
   expect(await statusOf(me, second)).toBe(2)
 })
 
+test('付款 from the order lists offers only what the server takes: no 积分 for tea bought at once, no balance short of the freight', async ({
+  page,
+  request,
+}) => {
+  const { member, me } = await memberWithAddress(request, { 1: '12.00', 2: '300.00', 4: '500.00' })
+  const tea = await placeOrder(request, me, '祁门红茶 特级')
+  const wipes = await placeOrder(request, me, '婴儿手口湿巾 80抽')
+  const chooser = page.locator('.select-pay-type')
+  const option = (desc: string) =>
+    chooser.locator('.option').filter({ has: page.getByText(desc, { exact: true }) })
+
+  await signedIn(page, request, 'pages/tabBar/order/order?state=1', member)
+  await topPage(page).locator('.order-card', { hasText: tea }).getByRole('button', { name: '付款' }).click()
+  await expect(chooser.locator('.sum')).toHaveText('￥138.00')
+  await expect(option('可兑积分')).toBeVisible()
+  await expect(option('积分')).toHaveCount(0)
+  await chooser.getByRole('button', { name: '关闭' }).click()
+
+  await page.goto('/#/pages/mall/order-list/order-list?sts=1')
+  await topPage(page).locator('.order-card', { hasText: wipes }).getByRole('button', { name: '付款' }).click()
+  // 可兑积分 leaves 30 % of the 29.90 goods to cash, and the 6.00 freight: 14.97, more than 绿色积分's 12.00
+  await expect(chooser.locator('.sum')).toHaveText('￥35.90')
+  await expect(option('积分')).toBeVisible()
+  await expect(chooser.getByPlaceholder('请输入金额')).toHaveValue('14.97')
+  await expect(option('绿色积分').getByRole('radio')).toHaveClass(/van-radio--disabled/)
+  await option('绿色积分').click()
+  await expect(option('在线支付').getByRole('radio')).toHaveAttribute('aria-checked', 'true')
+  expect(await balances(me)).toMatchObject({ 1: '12.00', 2: '300.00' })
+})
+
 test('a wrong pay password leaves every balance as it was', async ({ page, request }) => {
   const { member, me } = await memberWithAddress(request, { 1: '500.00', 2: '500.00' })
   const order = await placeOrder(request, me, '秦岭土蜂蜜')

@@ -73,7 +73,9 @@ export const accountTables: DbModule = {
       exchange_id TEXT UNIQUE,
       exchange_binds_used INTEGER NOT NULL DEFAULT 0,
       cancelled_at INTEGER
-    );`,
+    );
+    -- a cancelled account holds no partner account, also one cancelled before cancelling released it
+    UPDATE member_profiles SET exchange_id = NULL WHERE cancelled_at IS NOT NULL AND exchange_id IS NOT NULL;`,
   seed(db) {
     const add = db.prepare(
       `INSERT INTO users (id, phone, password_hash, pay_password_hash, nickname, avatar, inviter_id, created_at)

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -5,7 +6,8 @@ import { issueToken } from '../core/auth'
 import type { Db } from '../core/db'
 import { createUser } from './index'
 import { hashPassword } from '../core/passwords'
-import { newestCode, startSandbox } from '../testing/support'
+import { openDb } from '../app'
+import { newestCode, startSandbox, tempFolder } from '../testing/support'
 
 let app: FastifyInstance
 let db: Db
@@ -239,6 +241,36 @@ describe('account cancellation', () => {
         verifyType: 'password',
       }),
     ).toMatchObject({ msg: '账号或密码错误' })
+  })
+})
+
+describe('account cancellation and the partner account', () => {
+  const bind = (token: string, exchangeId: string) =>
+    call('POST', '/api/p/user/bindExchangeId', token, { exchangeId })
+
+  it("frees the cancelled account's partner account, which the owner's new account binds", async () => {
+    await start()
+    const m = member('13712340010')
+    expect(await bind(m.token, 'VT-Owner')).toMatchObject({ code: '00000' })
+    await call('POST', '/api/p/user/registerCode', m.token, { phone: m.phone })
+    const code = await lastCode(m.phone)
+    expect(await call('POST', '/api/p/user/logOut', m.token, { code })).toMatchObject({ code: '00000' })
+    expect(await bind(member(m.phone).token, 'VT-Owner')).toMatchObject({ code: '00000', msg: '绑定成功' })
+  })
+
+  it('frees it too for an account cancelled before cancelling did', async () => {
+    const file = join(tempFolder('db'), 'lumesta.db')
+    const before = openDb(file)
+    before
+      .prepare("UPDATE member_profiles SET exchange_id = 'VT-OLD', cancelled_at = 1 WHERE user_id = 100002")
+      .run()
+    before.close()
+    const reopened = openDb(file)
+    const held = reopened
+      .prepare("SELECT COUNT(*) AS n FROM member_profiles WHERE exchange_id = 'VT-OLD'")
+      .get()
+    reopened.close()
+    expect(held).toEqual({ n: 0 })
   })
 })
 

@@ -162,7 +162,8 @@ export async function cancelAccount(db: Db, user: SessionUser, code: string): Pr
   const codeId = await liveCode(db, user.phone, code, ACCOUNT_PURPOSE)
   const done = db.transaction(() => {
     if (!useVcode(db, codeId)) return false
-    updateProfile(db, user.id, { cancelled_at: Date.now() })
+    // the partner account is free for whoever binds it next, the owner's new account among them
+    updateProfile(db, user.id, { cancelled_at: Date.now(), exchange_id: null })
     // the number is free for a new account; the old one keeps it only in its record
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(`cancelled:${user.id}:${user.phone}`, user.id)
     db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)

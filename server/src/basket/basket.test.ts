@@ -172,6 +172,8 @@ describe('changeItem', () => {
     ['a count of 0 for a new row', () => ({ ...strawberry(), count: 0 }), '商品数量不能少于1件'],
     ['a negative count for a new row', () => ({ ...strawberry(), count: -2 }), '商品数量不能少于1件'],
     ['more than the stock of 3', () => ({ ...strawberry(), count: 4 }), '库存不足'],
+    ['more than a row can hold', () => ({ ...strawberry(), count: 100_000 }), '商品数量超出范围'],
+    ['fewer than a row can lose', () => ({ ...strawberry(), count: -100_000 }), '商品数量超出范围'],
     ['an unknown sharer', () => ({ ...strawberry(), userId2: 424242 }), '分享人不存在'],
     ["another member's row", otherMembersRow, '购物车中没有该商品'],
     [

@@ -12,8 +12,16 @@ import type { Db } from '../core/db'
 import { bad } from '../core/result'
 import { userExists } from '../accounts'
 
-/** the pools whose goods may go into the basket; the others are bought at once */
-const BASKET_POOLS = new Set([2000, 3000, 4000])
+/** the pools whose goods are sold through the basket alone; the others are bought at once */
+export const BASKET_POOLS: ReadonlySet<number> = new Set([2000, 3000, 4000])
+
+/** the most pieces one basket row holds, or one change adds or takes away */
+const MAX_COUNT = 99_999
+
+/** refuses a count of pieces beyond what a row can hold, in words the member reads */
+function checkCount(count: number): void {
+  if (Math.abs(count) > MAX_COUNT) bad('商品数量超出范围')
+}
 
 export interface ChangeItem {
   basketId: number
@@ -31,6 +39,7 @@ export interface ChangeItem {
  */
 export function changeItem(db: Db, userId: number, item: ChangeItem): number {
   const { basketId, count, prodId, shopId, skuId } = item
+  checkCount(count)
   const product = findProduct(db, prodId) ?? bad('商品不存在')
   if (!BASKET_POOLS.has(product.dividendPoolId)) bad('该商品不支持加入购物车')
   const sku = findSku(db, skuId) ?? bad('商品规格不存在')
@@ -111,6 +120,8 @@ export function setCounts(db: Db, userId: number, items: BasketCount[]): void {
   const write = db.prepare('UPDATE cart_items SET count = ? WHERE id = ?')
   db.transaction(() => {
     for (const item of items) {
+      checkCount(item.count)
+      if (item.count < 1) bad('商品数量不能少于1件')
       const row = find.get(item.basketId, userId) as
         { prodId: number; shopId: number; skuId: number; stocks: number; prodName: string } | undefined
       if (!row) bad('购物车商品已变更，请刷新购物车')

@@ -33,5 +33,5 @@ export const basketTables: DbModule = {
   },
 }
 
-export { basketLines } from './basket'
+export { BASKET_POOLS, basketLines } from './basket'
 export { basketRoutes } from './routes'

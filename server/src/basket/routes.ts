@@ -5,8 +5,6 @@ import { ok } from '../core/result'
 import { idOf, idOrDigits } from '../core/schema'
 import { basketCount, basketInfo, changeItem, removeItems, setCounts, type BasketCount } from './basket'
 
-const MAX_COUNT = 99_999
-
 /** the most rows one request may touch */
 const MAX_ROWS = 200
 
@@ -29,7 +27,8 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
           required: ['count', 'prodId', 'shopId', 'skuId'],
           properties: {
             basketId: { type: 'integer', minimum: 0, default: 0 },
-            count: { type: 'integer', minimum: -MAX_COUNT, maximum: MAX_COUNT },
+            // its range is the basket's own rule, answered in its own words
+            count: { type: 'integer' },
             prodId: { type: 'integer' },
             shopId: { type: 'integer' },
             skuId: { type: 'integer' },
@@ -75,7 +74,7 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
             required: ['basketId', 'count', 'prodId', 'shopId', 'skuId'],
             properties: {
               basketId: { type: 'integer' },
-              count: { type: 'integer', minimum: 1, maximum: MAX_COUNT },
+              count: { type: 'integer' },
               prodId: { type: 'integer' },
               shopId: { type: 'integer' },
               skuId: { type: 'integer' },

@@ -124,7 +124,7 @@ export {
   type LineRow,
   type StoredLine,
 } from './lines'
-export { findProduct, findSku } from './products'
+export { findProduct, findSku, setSkuPrice } from './products'
 export { catalogueRoutes } from './routes'
 export { SEED_TIME } from './seed'
 export { shortLinkRoutes } from './shortLinks.routes'

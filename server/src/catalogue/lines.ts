@@ -113,5 +113,7 @@ export function itemDto(line: Line) {
     prodName: line.prodName,
     skuName: line.skuName,
     dividendPoolId: line.pool,
+    // where the basket's stepper stops
+    stocks: line.stocks,
   }
 }

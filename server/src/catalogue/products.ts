@@ -32,3 +32,16 @@ export function findSku(db: Db, skuId: number): SkuRow | undefined {
     )
     .get(skuId) as SkuRow | undefined
 }
+
+/** a shop's new price for a SKU; the product lists its cheapest SKU. False for a SKU that is not there */
+export function setSkuPrice(db: Db, skuId: number, cents: number): boolean {
+  return db.transaction(() => {
+    const sku = findSku(db, skuId)
+    if (!sku) return false
+    db.prepare('UPDATE skus SET price = ? WHERE sku_id = ?').run(cents / 100, skuId)
+    db.prepare(
+      'UPDATE products SET price = (SELECT MIN(price) FROM skus WHERE prod_id = ?) WHERE prod_id = ?',
+    ).run(sku.prodId, sku.prodId)
+    return true
+  })()
+}

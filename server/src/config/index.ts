@@ -12,6 +12,8 @@ export const configTables: DbModule = {
       value TEXT NOT NULL,
       note TEXT NOT NULL DEFAULT ''
     );
+    -- the pilot members are a setting of the deployment now: an older database loses its row
+    DELETE FROM configs WHERE key = 'pilot_user_ids';
     -- what a tester decides in place of an outside party (the face check's verdict)
     CREATE TABLE IF NOT EXISTS sandbox_switches (
       name TEXT PRIMARY KEY,

@@ -16,6 +16,8 @@ describe('money', () => {
     ['', null],
     [Number.NaN, null],
     [0.1 + 0.2, null],
+    ['10000000.00', 1_000_000_000],
+    ['10000000.01', null],
     ['10000001', null],
     [true, null],
   ])('%j is %j cents', (value, cents) => {

@@ -28,9 +28,11 @@ export interface Settings {
   outsidePayReturnMs: number
   /** an unpaid order is cancelled this long after it was placed */
   orderPayWindowMs: number
+  /** unpaid orders one member may hold before placing more is refused */
+  maxUnpaidOrders: number
   /** which outside page the online payment ("91") hands over to */
   payChannel: 'alipay' | 'kq'
-  /** members for whom the hidden pay types are offered */
+  /** members for whom switched-off features stay open: the hidden pay types, a closed exchange */
   pilotUserIds: number[]
   /** the built app served at "/" */
   distDir: string
@@ -56,8 +58,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payPasswordLockMs: Number(env.LUME_PAY_PASSWORD_LOCK_MS ?? 900000),
     outsidePayReturnMs: Number(env.LUME_OUTSIDE_PAY_RETURN_MS ?? 300000),
     orderPayWindowMs: Number(env.LUME_ORDER_PAY_WINDOW_MS ?? 1800000),
+    maxUnpaidOrders: Number(env.LUME_MAX_UNPAID_ORDERS ?? 5),
     payChannel: env.LUME_PAY_CHANNEL === 'kq' ? 'kq' : 'alipay',
-    pilotUserIds: (env.LUME_PILOT_USER_IDS ?? '')
+    // the app's own list unless the sandbox is given one of its own
+    pilotUserIds: (env.LUME_PILOT_USER_IDS ?? env.VITE_PILOT_USER_IDS ?? '')
       .split(',')
       .map((id) => Number(id.trim()))
       .filter((id) => Number.isSafeInteger(id) && id > 0),

@@ -18,6 +18,19 @@ describe('delivery addresses', () => {
     })
   })
 
+  it("a member's first address becomes the default, the next does not", async () => {
+    const [only] = await list(FRIEND)
+    await box.call('DELETE', `p/user/address/${only.addressId}`, undefined, FRIEND)
+    await box.call('POST', 'p/user/address', newAddress, FRIEND)
+    await box.call('POST', 'p/user/address', { ...newAddress, name: '李雷' }, FRIEND)
+    expect(
+      (await list(FRIEND)).map((a: { name: string; isDefault: boolean }) => [a.name, a.isDefault]),
+    ).toEqual([
+      ['王芳', true],
+      ['李雷', false],
+    ])
+  })
+
   it('keeps a two-level area as two names and two codes', async () => {
     const added = await box.call('POST', 'p/user/address', {
       ...newAddress,

@@ -118,14 +118,15 @@ export function ownAddress(db: Db, userId: number, id: string): AddressRow {
   return addressOf(db, userId, Number(id)) ?? bad('地址不存在')
 }
 
-/** a new address of the member; answers its id */
+/** a new address of the member, the default when it is the member's only one; answers its id */
 export function addAddress(db: Db, userId: number, input: AddressInput): number {
   const a = checked(input)
   const added = db
     .prepare(
-      'INSERT INTO addresses (user_id, name, mobile, area_code, address, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO addresses (user_id, name, mobile, area_code, address, is_default, created_at)
+       VALUES (?, ?, ?, ?, ?, NOT EXISTS (SELECT 1 FROM addresses WHERE user_id = ?), ?)`,
     )
-    .run(userId, a.name, a.mobile, a.areaCode, a.address, Date.now())
+    .run(userId, a.name, a.mobile, a.areaCode, a.address, userId, Date.now())
   return Number(added.lastInsertRowid)
 }
 

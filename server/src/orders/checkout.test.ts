@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reductionOf, type DiscountGroup } from '../catalogue'
 import { freightFor } from './pricing'
-import { FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
+import { addToBasket, basketRow, FRIEND, orderItem, skuOf, useSandbox } from '../testing/checkout-support'
 
 const box = useSandbox()
 
@@ -11,6 +11,9 @@ interface CartItem {
   prodCount: number
   price: number
   dividendPoolId: number
+  stocks: number
+  skuName: string
+  pic: string
 }
 
 async function cart(userId?: number) {
@@ -22,19 +25,6 @@ async function cart(userId?: number) {
 
 const rows = async (userId?: number) =>
   (await cart(userId)).flatMap((s) => s.shopCartItemDiscounts.flatMap((g) => g.shopCartItems))
-
-/** puts a product into the demo basket and answers its row */
-async function addToBasket(prodName: string, count: number) {
-  const s = skuOf(box.db, prodName)
-  await box.call('POST', 'p/shopCart/changeItem', {
-    basketId: 0,
-    count,
-    prodId: s.prodId,
-    shopId: s.shopId,
-    skuId: s.skuId,
-  })
-  return (await rows()).find((r) => r.prodName === prodName)!
-}
 
 const confirm = (body: object, userId?: number) =>
   box.call(
@@ -56,8 +46,9 @@ const stocks = (skuId: number) =>
   (box.db.prepare('SELECT stocks FROM skus WHERE sku_id = ?').get(skuId) as { stocks: number }).stocks
 
 describe('the basket', () => {
-  it('lists rows by shop and discount group, with the group rule and the catalogue price', async () => {
+  it('lists rows by shop and discount group, with the group rule, the catalogue price and the stock', async () => {
     const shops = await cart()
+    for (const r of await rows()) expect(r.stocks).toBe(skuOf(box.db, r.prodName).stocks)
     expect(shops.map((s) => s.shopName)).toEqual(['山野农庄', '优选生活馆'])
     expect(shops[0].shopCartItemDiscounts[0]).toMatchObject({
       chooseDiscountItemDto: { discountRule: 0, needAmount: 100, discount: 10 },
@@ -70,8 +61,8 @@ describe('the basket', () => {
   })
 
   it('puts rows outside any group after the groups of their shop', async () => {
-    await addToBasket('丹东99草莓 礼盒装', 1)
-    await addToBasket('秦岭土蜂蜜', 1)
+    await addToBasket(box, '丹东99草莓 礼盒装')
+    await addToBasket(box, '秦岭土蜂蜜')
     const farm = (await cart())[0]
     expect(
       farm.shopCartItemDiscounts.map((g) => [!!g.chooseDiscountItemDto, g.shopCartItems.length]),
@@ -79,6 +70,29 @@ describe('the basket', () => {
       [true, 3],
       [false, 1],
     ])
+  })
+
+  it('gives the piece and fold rules in pieces and tenths, the amount rules in yuan', async () => {
+    await addToBasket(box, '抹茶夹心曲奇饼干')
+    await addToBasket(box, '记忆棉护颈枕')
+    const rules = (await cart()).flatMap((s) =>
+      s.shopCartItemDiscounts.flatMap((g) => g.chooseDiscountItemDto ?? []),
+    )
+    expect(rules).toEqual([
+      { discountRule: 3, needAmount: 2, discount: 8.5 },
+      { discountRule: 2, needAmount: 200, discount: 9 },
+      { discountRule: 0, needAmount: 100, discount: 10 },
+      { discountRule: 1, needAmount: 3, discount: 5 },
+    ])
+  })
+
+  it.each([
+    ['a SKU of two values, with its own picture', '纯棉家居服', '红 L', 'prod/49/sku-1087.png'],
+    ["a SKU without a picture, with the product's", '秦岭土蜂蜜', '500g', 'prod/58/main.png'],
+    ['a product without SKU values', '洞庭碧螺春 绿茶', '', 'prod/2/main.png'],
+  ])('shows %s', async (_case, prodName, skuName, pic) => {
+    await addToBasket(box, prodName)
+    expect((await rows()).find((r) => r.prodName === prodName)).toMatchObject({ skuName, pic })
   })
 
   it('writes the counts the page edited, all or none', async () => {
@@ -98,6 +112,8 @@ describe('the basket', () => {
       { ...both[1], count: 99_999 },
     ]
     expect(await write(tooMany)).toMatchObject({ code: 'A00001', msg: '烟台红富士苹果库存不足' })
+    expect(await write([{ ...both[0], count: 100_000 }])).toMatchObject({ msg: '商品数量超出范围' })
+    expect(await write([{ ...both[0], count: 0 }])).toMatchObject({ msg: '商品数量不能少于1件' })
     expect((await rows()).slice(0, 2).map((r) => r.prodCount)).toEqual([5, 1])
     // another member's row, or one that is gone
     expect(await write(both, FRIEND)).toMatchObject({ code: 'A00001', msg: '购物车商品已变更，请刷新购物车' })
@@ -161,25 +177,86 @@ describe('pricing', () => {
     expect(data.userAddr).toMatchObject({ name: '林晓', isDefault: true })
   })
 
+  it('compares the free-freight threshold with the goods after their reduction', async () => {
+    // 8 × 39.90 = 319.20 would ship free from 299, but 8.5折 leaves 271.32
+    const { data } = await confirm({ basketIds: [await addToBasket(box, '真空压缩袋 8件套', 8)] })
+    expect(data.shopCartOrders[0]).toMatchObject({
+      total: 319.2,
+      shopReduce: 47.88,
+      transfee: 15,
+      actualTotal: 286.32,
+    })
+  })
+
   it('charges a shop’s freight below its free threshold, none for pick-up', async () => {
     // one pack of wipes, 29.90, is below 优选生活馆's free threshold of 59
-    const express = await confirm({ orderItem: orderItem(box.db, '婴儿手口湿巾 80抽') })
+    const wipes = { basketIds: [await basketRow(box, '婴儿手口湿巾 80抽', 1)] }
+    const express = await confirm(wipes)
     expect(express.data).toMatchObject({ total: 29.9, actualTotal: 35.9 })
     expect(express.data.shopCartOrders[0].transfee).toBe(6)
-    const pickUp = await confirm({ dvyType: '2', orderItem: orderItem(box.db, '赣南脐橙 当季现摘') })
+    expect(express.data).toMatchObject({ hasShopDelivery: true, hasUserPickUp: false })
+    const orange = [await basketRow(box, '赣南脐橙 当季现摘', 1)]
+    expect((await confirm({ basketIds: orange })).data).toMatchObject({ hasUserPickUp: true })
+    const pickUp = await confirm({ dvyType: '2', basketIds: orange })
     expect(pickUp.data).toMatchObject({ dvyType: 2, total: 39.9, actualTotal: 39.9 })
-    expect(await confirm({ dvyType: 2, orderItem: orderItem(box.db, '婴儿手口湿巾 80抽') })).toMatchObject({
+    // pick-up is offered when every line offers it
+    expect((await confirm({ basketIds: [...orange, ...wipes.basketIds] })).data).toMatchObject({
+      hasShopDelivery: true,
+      hasUserPickUp: false,
+    })
+    expect(await confirm({ dvyType: 2, ...wipes })).toMatchObject({
       code: 'A00001',
       msg: '婴儿手口湿巾 80抽不支持自提',
     })
   })
 
   it.each([
-    ['a basket row of another member', async () => ({ basketIds: [(await rows())[0].basketId] }), FRIEND],
-    ['no hand-over', async () => ({ basketIds: null }), undefined],
-    ['more than in stock', async () => ({ orderItem: orderItem(box.db, '丹东99草莓 礼盒装', 4) }), undefined],
-  ])('refuses to confirm %s', async (_case, body, userId) => {
-    expect(await confirm(await body(), userId)).toMatchObject({ code: 'A00001' })
+    [
+      'a basket row of another member',
+      async () => ({ basketIds: [(await rows())[0].basketId] }),
+      FRIEND,
+      '购物车商品已变更，请返回购物车刷新',
+    ],
+    ['no hand-over', async () => ({ basketIds: null }), undefined, '购物车商品已失效，请返回购物车重新结算'],
+    [
+      'more than in stock',
+      async () => ({
+        orderItem: orderItem(box.db, '云南野生菌礼盒', skuOf(box.db, '云南野生菌礼盒').stocks + 1),
+      }),
+      undefined,
+      '云南野生菌礼盒库存不足',
+    ],
+    [
+      'a SKU the catalogue does not hold',
+      async () => ({ orderItem: { ...orderItem(box.db, '西湖龙井茶 明前特级'), skuId: 999_999 } }),
+      undefined,
+      '商品规格不存在',
+    ],
+    [
+      'express delivery of a product that is only picked up',
+      async () => {
+        box.db
+          .prepare('UPDATE products SET delivery_mode = ? WHERE prod_name = ?')
+          .run(JSON.stringify({ hasShopDelivery: false, hasUserPickUp: true }), '云南野生菌礼盒')
+        return { orderItem: orderItem(box.db, '云南野生菌礼盒') }
+      },
+      undefined,
+      '云南野生菌礼盒不支持快递',
+    ],
+  ])('refuses to confirm %s', async (_case, body, userId, msg) => {
+    expect(await confirm(await body(), userId)).toMatchObject({ code: 'A00001', msg })
+  })
+
+  it.each([
+    ['2000', '黄山毛峰 绿茶 一级'],
+    ['3000', '秦岭土蜂蜜'],
+    ['4000', '烟台红富士苹果'],
+  ])('keeps goods of pool %s to the basket: they are not bought at once', async (_pool, name) => {
+    expect(await confirm({ orderItem: orderItem(box.db, name) })).toMatchObject({
+      code: 'A00001',
+      msg: '该商品需加入购物车后结算',
+    })
+    expect(await confirm({ orderItem: orderItem(box.db, '祁门红茶 特级') })).toMatchObject({ code: '00000' })
   })
 
   it('marks an address it does not deliver to, or one that is gone, with "A000015"', async () => {
@@ -189,13 +266,16 @@ describe('pricing', () => {
       address: '皇后大道 1 号',
       code: ['810000000000', '810100000000'],
     })
-    const item = orderItem(box.db, '秦岭土蜂蜜')
-    expect(await confirm({ addressId: hk.data, orderItem: item })).toMatchObject({
+    const honey = { basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] }
+    expect(await confirm({ addressId: hk.data, ...honey })).toMatchObject({
       code: 'A000015',
       msg: '该地区暂不支持配送',
     })
     await box.call('DELETE', `p/user/address/${hk.data}`)
-    expect(await confirm({ addressId: hk.data, orderItem: item })).toMatchObject({ code: 'A000015' })
+    expect(await confirm({ addressId: hk.data, ...honey })).toMatchObject({
+      code: 'A000015',
+      msg: '收货地址已失效，请重新选择',
+    })
   })
 })
 
@@ -220,7 +300,7 @@ describe('submitting', () => {
   })
 
   it('charges what the catalogue says, whatever the confirmation sent back says', async () => {
-    const { data } = await confirm({ orderItem: orderItem(box.db, '秦岭土蜂蜜', 2) })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 2)] })
     const tampered = structuredClone(data)
     tampered.actualTotal = 0.01
     tampered.total = 0.01
@@ -237,7 +317,7 @@ describe('submitting', () => {
   })
 
   it('places a confirmation once, also when it is sent three times at once', async () => {
-    const { data } = await confirm({ orderItem: orderItem(box.db, '秦岭土蜂蜜') })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] })
     const replies = await Promise.all([submit(data), submit(data), submit(data)])
     expect(replies.filter((r) => r.code === '00000')).toHaveLength(1)
     expect(replies.filter((r) => r.code !== '00000').map((r) => r.msg)).toEqual(
@@ -248,7 +328,7 @@ describe('submitting', () => {
 
   it('refuses when the stock ran out since the confirmation, leaving nothing behind', async () => {
     const strawberry = skuOf(box.db, '丹东99草莓 礼盒装')
-    const { data } = await confirm({ orderItem: orderItem(box.db, '丹东99草莓 礼盒装', 3) })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '丹东99草莓 礼盒装', 3)] })
     box.db.prepare('UPDATE skus SET stocks = 2 WHERE sku_id = ?').run(strawberry.skuId)
     expect(await submit(data)).toMatchObject({ code: 'A00001', msg: '丹东99草莓 礼盒装库存不足' })
     expect(stocks(strawberry.skuId)).toBe(2)
@@ -258,8 +338,54 @@ describe('submitting', () => {
     expect(count).toEqual({ n: 0 })
   })
 
+  it.each([
+    ['a price raised', '赣南脐橙 当季现摘', 'UPDATE skus SET price = 41.9 WHERE sku_id = ?', 1, 49.9],
+    ['a price lowered', '赣南脐橙 当季现摘', 'UPDATE skus SET price = 38.9 WHERE sku_id = ?', 1, 46.9],
+    [
+      'a reduction withdrawn',
+      '赣南脐橙 当季现摘',
+      'DELETE FROM discount_products WHERE prod_id = (SELECT prod_id FROM skus WHERE sku_id = ?)',
+      3,
+      119.7,
+    ],
+    [
+      'a freight raised',
+      '婴儿手口湿巾 80抽',
+      'UPDATE shop_freight SET freight_cents = 800 WHERE shop_id = (SELECT shop_id FROM products p JOIN skus s ON s.prod_id = p.prod_id WHERE sku_id = ?)',
+      1,
+      37.9,
+    ],
+  ])(
+    'refuses to place at figures the member did not confirm: %s',
+    async (_case, name, change, count, actualTotal) => {
+      const sku = skuOf(box.db, name).skuId
+      const before = stocks(sku)
+      const basketIds = [await basketRow(box, name, count)]
+      const { data } = await confirm({ basketIds })
+      box.db.prepare(change).run(sku)
+      expect(await submit(data)).toMatchObject({ code: 'A000016', msg: '商品信息已变化，请重新确认订单' })
+      expect(stocks(sku)).toBe(before)
+      // confirmed again, the new figures are what is placed
+      const again = await confirm({ basketIds })
+      expect(again.data.actualTotal).toBe(actualTotal)
+      const placed = await submit(again.data)
+      const detail = await box.call('GET', `p/myOrder/orderDetail?orderNumber=${placed.data.orderNumbers}`)
+      expect(detail.data.actualTotal).toBe(actualTotal)
+    },
+  )
+
+  it('refuses a confirmation whose basket row is gone since, placing nothing', async () => {
+    const [orange] = await rows()
+    const { skuId } = skuOf(box.db, orange.prodName)
+    const before = stocks(skuId)
+    const { data } = await confirm({ basketIds: [orange.basketId] })
+    await box.call('DELETE', 'p/shopCart/deleteItem', [orange.basketId])
+    expect(await submit(data)).toMatchObject({ code: 'A00001', msg: '购物车商品已变更，请返回购物车刷新' })
+    expect(stocks(skuId)).toBe(before)
+  })
+
   it("a member cannot submit another member's confirmation", async () => {
-    const { data } = await confirm({ orderItem: orderItem(box.db, '秦岭土蜂蜜') })
+    const { data } = await confirm({ basketIds: [await basketRow(box, '秦岭土蜂蜜', 1)] })
     expect(await submit(data, FRIEND)).toMatchObject({
       code: 'A00001',
       msg: '订单信息已失效，请返回重新下单',

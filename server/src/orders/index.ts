@@ -1,4 +1,4 @@
-import type { DbModule } from '../core/db'
+import { hasColumn, type DbModule } from '../core/db'
 import addresses from './data/addresses.json'
 import shipping from './data/shipping.json'
 import { seedDemoOrders } from './seed'
@@ -37,6 +37,8 @@ export const orderTables: DbModule = {
       user_id INTEGER NOT NULL REFERENCES users(id),
       entry INTEGER NOT NULL CHECK (entry IN (0, 1)),
       lines TEXT NOT NULL,
+      -- what the member was shown (confirmedFigures): an order is placed only at these figures
+      figures TEXT NOT NULL,
       address_id INTEGER,
       dvy_type INTEGER NOT NULL CHECK (dvy_type IN (1, 2)),
       created_at INTEGER NOT NULL,
@@ -96,6 +98,11 @@ export const orderTables: DbModule = {
       at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS delivery_traces_order ON delivery_traces (order_number, at);`,
+  upgrade(db) {
+    // a confirmation made before figures were kept matches no figures: its submit asks to confirm again
+    if (!hasColumn(db, 'confirmations', 'figures'))
+      db.exec("ALTER TABLE confirmations ADD COLUMN figures TEXT NOT NULL DEFAULT '{}'")
+  },
   seed(db) {
     const freight = db.prepare(
       'INSERT INTO shop_freight (shop_id, city, freight_cents, free_over_cents) VALUES (?, ?, ?, ?)',
@@ -120,6 +127,7 @@ export { advanceDelivery, shipOrder } from './delivery'
 export {
   closeUnpaid,
   orderOf,
+  payPool,
   splitOrderNumbers,
   statusDesc,
   type OrderRow,

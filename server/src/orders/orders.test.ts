@@ -186,6 +186,19 @@ describe("an order's life", () => {
     expect(decodeURIComponent(reply.headers.location as string)).toContain('只有待发货的订单可以发货')
   })
 
+  it('the lists and paying again name the pool the chooser is given: its own when bought at once, none from the basket', async () => {
+    const tea = await placeBuyNow(box, '祁门红茶 特级')
+    const wipes = await placeBuyNow(box, '婴儿手口湿巾 80抽')
+    const listed = (await myOrder(1)).records as (Summary & { dividendPoolId: number })[]
+    expect(Object.fromEntries(listed.map((o) => [o.orderNumber, o.dividendPoolId]))).toMatchObject({
+      [tea]: 1000,
+      [wipes]: 0,
+    })
+    const again = async (orderNumbers: string) =>
+      (await box.call('POST', 'p/order/pay', { payType: 1, orderNumbers })).data.dividendPoolId
+    expect([await again(tea), await again(wipes), await again(`${wipes},${tea}`)]).toEqual([1000, 0, 1000])
+  })
+
   it('paying again asks for what the unpaid orders cost, split into goods and freight', async () => {
     const order = await placeBuyNow(box, '婴儿手口湿巾 80抽')
     expect(await box.call('POST', 'p/order/pay', { payType: 1, orderNumbers: order })).toMatchObject({

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { userExists } from '../accounts'
 import { areaPath } from '../areas'
-import { basketLines } from '../basket'
+import { BASKET_POOLS, basketLines } from '../basket'
 import { groupDtos, skuLine, type Line, type StoredLine } from '../catalogue'
 import type { Db } from '../core/db'
 import { yuanNumber } from '../core/money'
@@ -16,11 +16,15 @@ import {
   userAddr,
   type AddressRow,
 } from './addresses'
-import { checkLines, price } from './pricing'
+import { checkLines, confirmedFigures, deliveryModesOf, price } from './pricing'
 import { newOrderNumber } from './records'
 
 // Placing orders: a confirmation prices what the member chose and keeps it; submitting it places one
-// order per shop from what was kept, priced again from the catalogue.
+// order per shop from what was kept, priced again from the catalogue, and only while that pricing is
+// still the one the member confirmed.
+
+/** the code of a submission refused because the catalogue changed since its confirmation */
+const CONFIRMATION_CHANGED = 'A000016'
 
 /** how long a confirmation can still be submitted */
 const CONFIRMATION_LIFETIME_MS = 86_400_000
@@ -57,6 +61,8 @@ function linesOf(db: Db, userId: number, request: ConfirmRequest): { entry: 0 | 
     })
     if (line.prodId !== item.prodId) bad('所选规格不属于该商品')
     if (item.shopId !== undefined && item.shopId !== line.shopId) bad('店铺信息有误')
+    // the basket keeps its own rules (its pool ratio), so its goods are not bought around it
+    if (BASKET_POOLS.has(line.pool)) bad('该商品需加入购物车后结算')
     return { entry: 1, lines: [line] }
   }
   if (!request.basketIds?.length) bad('购物车商品已失效，请返回购物车重新结算')
@@ -90,8 +96,18 @@ export function confirmOrder(db: Db, userId: number, request: ConfirmRequest) {
   const now = Date.now()
   db.prepare('DELETE FROM confirmations WHERE created_at < ?').run(now - CONFIRMATION_LIFETIME_MS)
   db.prepare(
-    'INSERT INTO confirmations (id, user_id, entry, lines, address_id, dvy_type, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(confirmId, userId, entry, JSON.stringify(stored), address?.id ?? null, dvyType, now)
+    `INSERT INTO confirmations (id, user_id, entry, lines, figures, address_id, dvy_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    confirmId,
+    userId,
+    entry,
+    JSON.stringify(stored),
+    confirmedFigures(priced),
+    address?.id ?? null,
+    dvyType,
+    now,
+  )
 
   return {
     confirmId,
@@ -112,30 +128,55 @@ export function confirmOrder(db: Db, userId: number, request: ConfirmRequest) {
     actualTotal: yuanNumber(priced.actual),
     totalCount: priced.count,
     userAddr: address ? userAddr(address) : null,
+    // a basket order offers pick-up when all its goods do
+    ...deliveryModesOf(lines),
   }
 }
 
 /**
+ * Refuses a member who already holds `max` unpaid orders: stock waits for unpaid orders, so nobody may
+ * reserve it without paying again and again. Run in the transaction that inserts the orders, so
+ * submissions at the same moment are counted one after another.
+ */
+function checkUnpaidCap(db: Db, userId: number, max: number): void {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 1 AND deleted_at IS NULL')
+    .get(userId) as { n: number }
+  if (n >= max) bad('您有较多待支付订单，请先支付或取消后再下单')
+}
+
+/**
  * Places the orders of a confirmation, one per shop, inside the caller's transaction: prices every line
- * again from the catalogue, reserves the stock, clears the basket rows it was made of and uses the
- * confirmation up, so it can be placed only once. Answers the new order numbers.
+ * again from the catalogue and refuses when that is no longer what was confirmed, reserves the stock,
+ * clears the basket rows it was made of and uses the confirmation up, so it can be placed only once.
+ * Answers the new order numbers.
  */
 function placeOrders(
   db: Db,
   userId: number,
   confirmationId: string,
   remarks: Map<number, string>,
+  maxUnpaid: number,
   now: number,
 ): string[] {
   const row = db
     .prepare(
-      'SELECT entry, lines, address_id AS addressId, dvy_type AS dvyType, used_at AS usedAt FROM confirmations WHERE id = ? AND user_id = ?',
+      `SELECT entry, lines, figures, address_id AS addressId, dvy_type AS dvyType, used_at AS usedAt
+       FROM confirmations WHERE id = ? AND user_id = ?`,
     )
     .get(confirmationId, userId) as
-    | { entry: 0 | 1; lines: string; addressId: number | null; dvyType: 1 | 2; usedAt: number | null }
+    | {
+        entry: 0 | 1
+        lines: string
+        figures: string
+        addressId: number | null
+        dvyType: 1 | 2
+        usedAt: number | null
+      }
     | undefined
   if (!row) bad('订单信息已失效，请返回重新下单')
   if (row.usedAt !== null) bad('订单已提交，请勿重复提交')
+  checkUnpaidCap(db, userId, maxUnpaid)
 
   const inBasket = db.prepare('SELECT 1 FROM cart_items WHERE id = ? AND user_id = ? AND sku_id = ?')
   const lines: Line[] = (JSON.parse(row.lines) as StoredLine[]).map((stored) => {
@@ -150,6 +191,9 @@ function placeOrders(
   const path = areaPath(address.areaCode) ?? []
 
   const priced = price(db, lines, row.dvyType)
+  // a price, a reduction or a freight changed since: the member confirms the new figures first
+  if (confirmedFigures(priced) !== row.figures)
+    throw new ApiFailure(CONFIRMATION_CHANGED, '商品信息已变化，请重新确认订单')
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_number, user_id, shop_id, status, entry, total_cents, reduce_cents, freight_cents,
        actual_cents, dvy_type, remarks, receiver_name, receiver_mobile, receiver_address, receiver_city, user_id2,
@@ -195,17 +239,21 @@ function placeOrders(
   return numbers
 }
 
-/** places the orders of a confirmation, once, with the remarks the member wrote for each shop */
+/**
+ * places the orders of a confirmation, once, with the remarks the member wrote for each shop, unless
+ * the member holds `maxUnpaid` unpaid orders already
+ */
 export async function submitOrder(
   db: Db,
   userId: number,
   confirmId: string,
   shops: { remarks?: string; shopId?: number }[],
+  maxUnpaid: number,
 ): Promise<string[]> {
   const remarks = new Map<number, string>()
   for (const p of shops)
     if (p.shopId !== undefined && p.remarks?.trim()) remarks.set(p.shopId, p.remarks.trim())
   return oncePerSubmission(db, { userId, operation: 'submit', body: confirmId }, async () =>
-    db.transaction(() => placeOrders(db, userId, confirmId, remarks, Date.now()))(),
+    db.transaction(() => placeOrders(db, userId, confirmId, remarks, maxUnpaid, Date.now()))(),
   )
 }

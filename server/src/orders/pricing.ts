@@ -64,6 +64,25 @@ export function price(db: Db, lines: Line[], dvyType: 1 | 2): Priced {
   }
 }
 
+/**
+ * What a member is shown of a pricing and confirms: every line's price and count, and each shop's goods,
+ * reductions, freight and amount due. Two pricings with the same figures charge the same.
+ */
+export function confirmedFigures(priced: Priced): string {
+  return JSON.stringify(
+    priced.shops.map((s) => ({
+      shopId: s.shopId,
+      lines: s.groups.flatMap((g) => g.lines.map((l) => [l.skuId, l.priceCents, l.count])),
+      amounts: [s.total, s.reduce, s.freight, s.actual],
+    })),
+  )
+}
+
+/** the delivery types an order of these lines can take: each one that every line offers */
+export function deliveryModesOf(lines: Line[]): { hasShopDelivery: boolean; hasUserPickUp: boolean } {
+  return { hasShopDelivery: lines.every((l) => l.express), hasUserPickUp: lines.every((l) => l.pickUp) }
+}
+
 /** refuses lines the order cannot hold: more than in stock, or a delivery type a product does not offer */
 export function checkLines(lines: Line[], dvyType: 1 | 2): void {
   if (!lines.length) bad('请选择商品')

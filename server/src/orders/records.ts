@@ -74,6 +74,14 @@ export function splitOrderNumbers(text: string): string[] {
   return numbers
 }
 
+/**
+ * The pool an order is paid as, the one the pay chooser is given: a product bought at once keeps its
+ * own pool's points rule, a basket order has none (0).
+ */
+export function payPool(order: Pick<OrderRow, 'entry'>, pools: number[]): number {
+  return order.entry === 1 ? (pools[0] ?? 0) : 0
+}
+
 interface ItemRow {
   orderItemId: number
   orderNumber: string
@@ -84,6 +92,7 @@ interface ItemRow {
   skuName: string
   priceCents: number
   count: number
+  pool: number
 }
 
 function itemsOf(db: Db, orderNumbers: string[]): Map<string, ItemRow[]> {
@@ -92,7 +101,7 @@ function itemsOf(db: Db, orderNumbers: string[]): Map<string, ItemRow[]> {
   const rows = db
     .prepare(
       `SELECT id AS orderItemId, order_number AS orderNumber, prod_id AS prodId, sku_id AS skuId, pic,
-         prod_name AS prodName, sku_name AS skuName, price_cents AS priceCents, count
+         prod_name AS prodName, sku_name AS skuName, price_cents AS priceCents, count, pool
        FROM order_items WHERE order_number IN (${orderNumbers.map(() => '?').join(',')}) ORDER BY id`,
     )
     .all(...orderNumbers) as ItemRow[]
@@ -123,6 +132,11 @@ function summaryDto(order: OrderRow, items: ItemRow[]) {
     reduceAmount: yuanNumber(order.reduceCents),
     freightAmount: yuanNumber(order.freightCents),
     actualTotal: yuanNumber(order.actualCents),
+    // what paying it from the lists gives the pay chooser
+    dividendPoolId: payPool(
+      order,
+      items.map((i) => i.pool),
+    ),
     createTime: mallTime(order.createdAt),
     orderItemDtos: items.map(itemDto),
   }

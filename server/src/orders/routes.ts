@@ -97,8 +97,16 @@ export async function orderRoutes(api: FastifyInstance, deps: Deps, payments: Or
     },
     async (request) => {
       const user = requireUser(db, request)
+      // orders past their pay window are closed first: they no longer count as unpaid
+      payments.settleDue(deps)
       const { confirmId } = request.body.shopCartOrderMergerDto
-      const numbers = await submitOrder(db, user.id, confirmId, request.body.orderShopParam)
+      const numbers = await submitOrder(
+        db,
+        user.id,
+        confirmId,
+        request.body.orderShopParam,
+        deps.settings.maxUnpaidOrders,
+      )
       return ok({ orderNumbers: numbers.join(',') })
     },
   )

@@ -19,6 +19,17 @@ function pendingPayment(db: Db, payNo: string): PaymentRow {
   return payment
 }
 
+/**
+ * Where a member's outside payment stands, for the app to drop a stored hand-over that can no longer
+ * pay: still waiting at the outside page, paid, or void (cancelled, left, ended, or not the member's).
+ */
+export function outsideState(db: Db, userId: number, payNo: string): 'pending' | 'paid' | 'void' {
+  const row = db.prepare('SELECT state FROM payments WHERE pay_no = ? AND user_id = ?').get(payNo, userId) as
+    { state: PaymentRow['state'] } | undefined
+  if (row?.state === 'pending') return 'pending'
+  return row?.state === 'paid' || row?.state === 'refunded' ? 'paid' : 'void'
+}
+
 /** an outside payment still waiting: the cash part it asks for and the orders it pays */
 export function outsidePayment(db: Db, payNo: string) {
   const payment = pendingPayment(db, payNo)

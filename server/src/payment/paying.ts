@@ -6,7 +6,7 @@ import { toCents } from '../core/money'
 import { bad } from '../core/result'
 import type { Settings } from '../core/settings'
 import { oncePerSubmission } from '../core/submissions'
-import { orderOf, splitOrderNumbers, type OrderRow } from '../orders'
+import { orderOf, payPool, splitOrderNumbers, type OrderRow } from '../orders'
 import { checkPayPassword, move } from '../wallet'
 import { checkUnpaid, markPaid, payTypeDesc, ref, voidPaymentsOf, type Parts } from './payments'
 import { bizTypes, descOf, offered, payTypes, POOL_POINTS_POOLS, POOL_POINTS_TYPE } from './payTypes'
@@ -17,7 +17,7 @@ import { bizTypes, descOf, offered, payTypes, POOL_POINTS_POOLS, POOL_POINTS_TYP
 
 export interface MixEntry {
   mixPayType: string
-  mixPayPrice: string | number
+  mixPayPrice?: string | number | null
   mixPayTypeDesc?: string
 }
 
@@ -35,18 +35,23 @@ interface Plan extends Parts {
 /**
  * The parts of a mixed payment of goods and freight: the cash the member typed is at least the goods'
  * cash share and all of the freight, and at most the whole; the points part is the rest. The share is
- * rounded down, a cent in the member's favour where it does not come out even.
+ * rounded down, a cent in the member's favour where it does not come out even. When the chooser sent a
+ * points part (`sentPoints`, null for one that is no amount), it must be that rest to the cent: the
+ * member confirmed what the chooser showed, and nothing else is taken.
  */
 export function mixedPayment(
   goodsCents: number,
   freightCents: number,
   cashCents: number,
   cashPercent: number,
+  sentPoints?: number | null,
 ) {
   if (cashCents < Math.floor((goodsCents * cashPercent) / 100) + freightCents)
     bad('输入的金额不能小于最小支付金额')
   if (cashCents > goodsCents + freightCents) bad('输入的金额不能大于订单金额')
-  return { cash: cashCents, points: goodsCents + freightCents - cashCents }
+  const points = goodsCents + freightCents - cashCents
+  if (sentPoints !== undefined && sentPoints !== points) bad('积分抵扣金额有误，请重新选择支付方式')
+  return { cash: cashCents, points }
 }
 
 /** what each part of a payment comes to, checked against the orders' own amounts */
@@ -60,18 +65,19 @@ function planPayment(db: Db, userId: number, settings: Settings, body: PayReques
   const pointsType =
     pointsEntry && payTypes.find((t) => t.value === pointsEntry.mixPayType && t.type === 'point')
   if (pointsEntry && !pointsType) bad('请选择积分类型')
-  if (
-    pointsType?.value === POOL_POINTS_TYPE &&
-    orders.some(
-      (o) => o.entry === 1 && !poolsOf(db, o.orderNumber).every((p) => POOL_POINTS_POOLS.includes(p)),
-    )
-  )
+  if (pointsType?.value === POOL_POINTS_TYPE && choicePool(db, orders) !== 0)
     bad(`该商品不支持使用${descOf(pointsType)}抵扣`)
 
   const freight = orders.reduce((s, o) => s + o.freightCents, 0)
   const goods = orders.reduce((s, o) => s + o.actualCents, 0) - freight
   const cash = toCents(cashEntry.mixPayPrice) ?? bad('支付金额格式不正确')
-  const { points } = mixedPayment(goods, freight, cash, pointsType?.cashPercent ?? 100)
+  const { points } = mixedPayment(
+    goods,
+    freight,
+    cash,
+    pointsType?.cashPercent ?? 100,
+    pointsEntry && toCents(pointsEntry.mixPayPrice),
+  )
   if (cashType.kind === null && cash === 0) bad('现金支付金额不能为0')
   return {
     orders,
@@ -82,8 +88,19 @@ function planPayment(db: Db, userId: number, settings: Settings, body: PayReques
 
 function poolsOf(db: Db, orderNumber: string): number[] {
   return (
-    db.prepare('SELECT pool FROM order_items WHERE order_number = ?').all(orderNumber) as { pool: number }[]
+    db.prepare('SELECT pool FROM order_items WHERE order_number = ? ORDER BY id').all(orderNumber) as {
+      pool: number
+    }[]
   ).map((r) => r.pool)
+}
+
+/**
+ * The pool the pay chooser is given for these orders: one that keeps the points type "4" out (a product
+ * bought at once outside pools 3000 and 4000), else 0, for which every points type is offered.
+ */
+function choicePool(db: Db, orders: OrderRow[]): number {
+  const pools = orders.map((o) => payPool(o, poolsOf(db, o.orderNumber)))
+  return pools.find((p) => p !== 0 && !POOL_POINTS_POOLS.includes(p)) ?? 0
 }
 
 export type PayOutcome =
@@ -166,5 +183,6 @@ export function amountsToPay(db: Db, userId: number, orderNumbers: string) {
     total: (actual - freight) / 100,
     transFee: freight / 100,
     actualTotal: actual / 100,
+    dividendPoolId: choicePool(db, orders),
   }
 }

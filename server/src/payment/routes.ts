@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
-import { payContent } from './outside'
+import { outsideState, payContent } from './outside'
 import { amountsToPay, payOrders, type PayRequest } from './paying'
 import { payInfo } from './payTypes'
 import { settleDue } from './settling'
@@ -10,7 +10,8 @@ import { settleDue } from './settling'
 /** how often the clock's settling runs: outside payments left or ended, unpaid orders past their window */
 const SETTLE_EVERY_MS = 1000
 
-const amount = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] } as const
+// an amount that is missing or no amount is refused by the payment's own rule, with its own message
+const amount = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }, { type: 'null' }] } as const
 
 export async function payRoutes(api: FastifyInstance, deps: Deps) {
   const { db, settings } = deps
@@ -38,7 +39,7 @@ export async function payRoutes(api: FastifyInstance, deps: Deps) {
               maxItems: 2,
               items: {
                 type: 'object',
-                required: ['mixPayType', 'mixPayPrice'],
+                required: ['mixPayType'],
                 properties: {
                   mixPayType: { type: 'string', maxLength: 10 },
                   mixPayPrice: amount,
@@ -68,6 +69,25 @@ export async function payRoutes(api: FastifyInstance, deps: Deps) {
         now,
       )
       return ok(JSON.stringify({ data: { payContent: content, payChannel: settings.payChannel } }))
+    },
+  )
+
+  // whether a hand-over the app kept (`alipay_form`) still pays anything
+  api.get<{ Querystring: { payNo: string } }>(
+    '/p/order/outsidePayState',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['payNo'],
+          properties: { payNo: { type: 'string', pattern: '^[A-Za-z0-9]{1,40}$' } },
+        },
+      },
+    },
+    async (request) => {
+      const user = requireUser(db, request)
+      settleDue(deps)
+      return ok({ state: outsideState(db, user.id, request.query.payNo) })
     },
   )
 

@@ -8,7 +8,36 @@ import { bizTypes } from './payTypes'
 
 // What ends a payment other than paying: a refund, the member's cancelling, and the clock.
 
-/** refunds a paid order that has not shipped, with every order its payment covered */
+/** what one order of a payment is worth: its amount due and the goods in it (the freight is all cash) */
+export interface OrderShare {
+  actualCents: number
+  goodsCents: number
+}
+
+/**
+ * How a payment's cash and points divide among its orders, in cents, in the orders' order. Points paid
+ * goods only, so each order takes the points in proportion to its goods, the cents left over going one
+ * each to the largest remainders (the first of equal ones); its cash is the rest of its amount. The parts
+ * add up to the payment's own, and no order's points exceed its goods.
+ */
+export function refundShares(
+  orders: OrderShare[],
+  pointsCents: number,
+): { cashCents: number; pointsCents: number }[] {
+  const goods = orders.reduce((s, o) => s + o.goodsCents, 0)
+  const exact = orders.map((o) => (goods ? (pointsCents * o.goodsCents) / goods : 0))
+  const points = exact.map(Math.floor)
+  let left = pointsCents - points.reduce((s, p) => s + p, 0)
+  const byRemainder = exact.map((e, i) => ({ i, r: e - points[i] })).sort((a, b) => b.r - a.r || a.i - b.i)
+  for (const { i } of byRemainder) if (left-- > 0) points[i]++
+  return orders.map((o, i) => ({ cashCents: o.actualCents - points[i], pointsCents: points[i] }))
+}
+
+/**
+ * Refunds one paid order that has not shipped: its own share of its payment (`refundShares`) comes back
+ * to the balances it came from, with ledger rows that name it, and its stock goes back. The other orders
+ * of the payment are left as they are; the payment counts as refunded once all of them are.
+ */
 export function refundPayment(db: Db, orderNumber: string, now = Date.now()): void {
   db.transaction(() => {
     const payment = db
@@ -17,30 +46,35 @@ export function refundPayment(db: Db, orderNumber: string, now = Date.now()): vo
       )
       .get(`%,${orderNumber},%`) as PaymentRow | undefined
     if (!payment) bad('该订单没有可退款的支付')
+    const refunded = db
+      .prepare('UPDATE orders SET status = 7, closed_at = ? WHERE order_number = ? AND status = 2')
+      .run(now, orderNumber)
+    if (refunded.changes === 0) bad('只有待发货的订单可以退款')
+
     const numbers = payment.orderNumbers.split(',')
-    const refunded = db.prepare(
-      'UPDATE orders SET status = 7, closed_at = ? WHERE order_number = ? AND status = 2',
+    const orders = numbers.map(
+      (n) =>
+        db
+          .prepare(
+            `SELECT actual_cents AS actualCents, actual_cents - freight_cents AS goodsCents, status
+             FROM orders WHERE order_number = ?`,
+          )
+          .get(n) as OrderShare & { status: number },
     )
-    for (const n of numbers) if (refunded.run(now, n).changes === 0) bad('只有待发货的订单可以退款')
+    const share = refundShares(orders, payment.pointsCents)[numbers.indexOf(orderNumber)]
     for (const [kind, cents] of [
-      [payment.cashKind, payment.cashCents],
-      [payment.pointsKind, payment.pointsCents],
+      [payment.cashKind, share.cashCents],
+      [payment.pointsKind, share.pointsCents],
     ] as const) {
       if (kind !== null && cents > 0)
-        move(db, {
-          userId: payment.userId,
-          kind,
-          cents,
-          bizType: bizTypes.refund,
-          ref: payment.orderNumbers,
-          at: now,
-        })
+        move(db, { userId: payment.userId, kind, cents, bizType: bizTypes.refund, ref: orderNumber, at: now })
     }
     db.prepare(
-      'UPDATE skus SET stocks = stocks + (SELECT SUM(count) FROM order_items i WHERE i.sku_id = skus.sku_id AND i.order_number IN (SELECT value FROM json_each(?)))' +
-        ' WHERE sku_id IN (SELECT sku_id FROM order_items WHERE order_number IN (SELECT value FROM json_each(?)))',
-    ).run(JSON.stringify(numbers), JSON.stringify(numbers))
-    db.prepare("UPDATE payments SET state = 'refunded', settled_at = ? WHERE id = ?").run(now, payment.id)
+      'UPDATE skus SET stocks = stocks + (SELECT SUM(count) FROM order_items i WHERE i.sku_id = skus.sku_id AND i.order_number = ?)' +
+        ' WHERE sku_id IN (SELECT sku_id FROM order_items WHERE order_number = ?)',
+    ).run(orderNumber, orderNumber)
+    if (orders.every((o) => o.status === 7))
+      db.prepare("UPDATE payments SET state = 'refunded', settled_at = ? WHERE id = ?").run(now, payment.id)
   })()
 }
 

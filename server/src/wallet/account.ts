@@ -24,8 +24,10 @@ export const balanceFields: Readonly<Record<BalanceKind, [key: string, display: 
 
 /** the balance the older pages call "消费积分": exchanges, bank withdrawals and transfers of it */
 export const SPENDING_KIND: BalanceKind = 1
+export const SPENDING_LABEL = '消费积分'
 /** the balance the transfer page calls "收益额度" */
 export const QUOTA_KIND: BalanceKind = 3
+export const QUOTA_LABEL = '收益额度'
 
 /** `data` of userInfoMe: the member, and their balances under the fields the app reads them by */
 export function meOf(db: Db, request: FastifyRequest, userId: number) {

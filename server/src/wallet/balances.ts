@@ -32,6 +32,8 @@ export interface Movement {
   bizType: string
   /** the order number, withdrawal or payment the movement belongs to */
   ref?: string | null
+  /** the name the paying page gives the balance, for its refusal; the kind's own label by default */
+  label?: string
   /** when it happened (seeding writes history); now by default */
   at?: number
 }
@@ -62,14 +64,15 @@ export function balancesOf(db: Db, userId: number): Record<BalanceKind, number> 
 
 /**
  * Moves one balance and writes its ledger row. Runs only inside a transaction, so it commits together
- * with what it pays for; taking more than the balance holds refuses with "<label>余额不足".
+ * with what it pays for; taking more than the balance holds refuses with "<label>余额不足", the label
+ * being the one the paying page shows.
  */
 export function move(db: Db, m: Movement): LedgerRow {
   if (!db.inTransaction) throw new Error('balances move only inside a transaction')
   if (!Number.isSafeInteger(m.cents) || m.cents === 0) throw new Error(`bad movement of ${m.cents} cents`)
   const at = m.at ?? Date.now()
   const after = balanceOf(db, m.userId, m.kind) + m.cents
-  if (after < 0) bad(`${balanceLabels[m.kind]}余额不足`)
+  if (after < 0) bad(`${m.label ?? balanceLabels[m.kind]}余额不足`)
   db.prepare(
     `INSERT INTO balances (user_id, kind, cents) VALUES (?, ?, ?)
      ON CONFLICT (user_id, kind) DO UPDATE SET cents = excluded.cents`,

@@ -20,7 +20,10 @@ export function bindExchange(db: Db, userId: number, typed: string): void {
     if (isOn(db, 'exchange_count_enable') && remainingBinds(db, profile.exchangeBindsUsed) <= 0) {
       bad('已达绑定上限')
     }
-    const taken = db.prepare('SELECT 1 FROM member_profiles WHERE exchange_id = ?').get(exchangeId)
+    // the partner exchange knows "ABC" and "abc" as one account
+    const taken = db
+      .prepare('SELECT 1 FROM member_profiles WHERE exchange_id = ? COLLATE NOCASE')
+      .get(exchangeId)
     if (taken) bad('该Velta账号已被其他用户绑定')
     updateProfile(db, userId, {
       exchange_id: exchangeId,

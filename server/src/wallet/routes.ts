@@ -3,7 +3,7 @@ import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { body, query, text } from '../core/schema'
 import { ok } from '../core/result'
-import { legacyRecordOf, meOf, QUOTA_KIND, SPENDING_KIND } from './account'
+import { legacyRecordOf, meOf, QUOTA_KIND, QUOTA_LABEL, SPENDING_KIND, SPENDING_LABEL } from './account'
 import { addBankCard, cardKind, type BankCard } from './bankCards'
 import { bindExchange, unbindExchange } from './binding'
 import { dividendPools, ledgerPage, reservationsOf } from './ledger'
@@ -92,9 +92,9 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
     },
   )
 
-  for (const [path, kind] of [
-    ['/p/user/cnyTransferToUser', SPENDING_KIND],
-    ['/p/user/cnyQuotaTransferToUser', QUOTA_KIND],
+  for (const [path, balance] of [
+    ['/p/user/cnyTransferToUser', { kind: SPENDING_KIND, label: SPENDING_LABEL }],
+    ['/p/user/cnyQuotaTransferToUser', { kind: QUOTA_KIND, label: QUOTA_LABEL }],
   ] as const) {
     api.post<{ Body: TransferRequest }>(
       path,
@@ -108,7 +108,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
       },
       async (request) => {
         const user = requireUser(db, request)
-        const recordNo = await transfer(deps, user.id, kind, { ...request.body, path })
+        const recordNo = await transfer(deps, user.id, balance, { ...request.body, path })
         return ok({ recordNo }, '转让成功')
       },
     )

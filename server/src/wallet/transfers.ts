@@ -41,11 +41,23 @@ export function checkRecipientName(db: Db, typedId: string, userName: string): v
   if (!nameMatches(recipient(db, typedId), userName)) bad('对方昵称不正确，请核对')
 }
 
+/** a balance as the transfer page names it */
+export interface TransferBalance {
+  kind: BalanceKind
+  label: string
+}
+
 /** moves points from one member to another: two ledger rows and the transfer record */
-export function transferPoints(db: Db, from: number, to: number, kind: BalanceKind, cents: number): string {
+export function transferPoints(
+  db: Db,
+  from: number,
+  to: number,
+  { kind, label }: TransferBalance,
+  cents: number,
+): string {
   const at = Date.now()
   const recordNo = recordNumber('ZR', at)
-  move(db, { userId: from, kind, cents: -cents, bizType: '积分转出', ref: recordNo, at })
+  move(db, { userId: from, kind, cents: -cents, bizType: '积分转出', ref: recordNo, at, label })
   move(db, { userId: to, kind, cents, bizType: '积分转入', ref: recordNo, at })
   db.prepare(
     'INSERT INTO transfers (record_no, from_user, to_user, kind, cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -64,7 +76,7 @@ export interface TransferRequest {
 export async function transfer(
   deps: Deps,
   userId: number,
-  kind: BalanceKind,
+  balance: TransferBalance,
   request: TransferRequest & { path: string },
 ): Promise<string> {
   const { db } = deps
@@ -78,6 +90,6 @@ export async function transfer(
   const submission = { path, money, transferUserId }
   return oncePerSubmission(db, { userId, operation: 'transfer', body: submission }, async () => {
     await checkPayPassword(deps, userId, payPassword)
-    return db.transaction(() => transferPoints(db, userId, to.id, kind, cents))()
+    return db.transaction(() => transferPoints(db, userId, to.id, balance, cents))()
   })
 }

@@ -16,8 +16,9 @@ export interface Denomination {
 
 export const voucherDenominations = denominations as Denomination[]
 
-/** the balance platform vouchers are bought with, one yuan a yuan ("CC") */
+/** the balance platform vouchers are bought with, one yuan a yuan; the voucher page calls it "CC" */
 export const VOUCHER_KIND: BalanceKind = 5
+const VOUCHER_LABEL = 'CC'
 
 /**
  * Buys vouchers of the chosen denominations with the voucher balance, priced from the server's own
@@ -39,7 +40,15 @@ export function buyVouchers(
   const total = chosen.reduce((sum, c) => sum + c.cents * c.count, 0)
   if (total <= 0) bad('请选择代金券面值')
   const ref = recordNumber('DJ', at)
-  move(db, { userId, kind: VOUCHER_KIND, cents: -total, bizType: '兑换代金券', ref, at })
+  move(db, {
+    userId,
+    kind: VOUCHER_KIND,
+    cents: -total,
+    bizType: '兑换代金券',
+    ref,
+    at,
+    label: VOUCHER_LABEL,
+  })
   const add = db.prepare(
     'INSERT INTO vouchers (user_id, face_cents, state, ref, created_at) VALUES (?, ?, 1, ?, ?)',
   )

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../core/auth'
 import { mallMonth, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
@@ -7,6 +7,7 @@ import { DEMO_PAY_PASSWORD } from '../accounts'
 import { setConfig } from '../config'
 import { updateProfile } from '../accounts'
 import { balanceOf, BALANCE_KINDS, move, type BalanceKind } from './balances'
+import { placeBuyNow, type Sandbox } from '../testing/checkout-support'
 import { startSandbox } from '../testing/support'
 
 let app: FastifyInstance
@@ -28,6 +29,14 @@ const ledgerRows = (userId: number) => count('SELECT COUNT(*) AS n FROM ledger W
 
 /** the demo member ready to exchange: bound to a Veltari account (and certified by the seed) */
 const bound = () => updateProfile(db, 100001, { exchange_id: 'VT-8848' })
+/** the demo member ready to withdraw to a bank card */
+const cardOnFile = () =>
+  db
+    .prepare(
+      `INSERT INTO bank_cards (user_id, card_tail, card_type, holder, opening_bank, branch_bank, created_at)
+       VALUES (100001, '0123', '中国工商银行·借记卡', '张*', '中国工商银行', '杭州西湖支行', 0)`,
+    )
+    .run()
 
 describe('configuration', () => {
   it('answers one key, a list of keys, and nothing for an unknown key', async () => {
@@ -210,6 +219,7 @@ describe('partner binding', () => {
   it.each([
     ['an empty id', '  ', '请输入Velta账号ID'],
     ['an id bound by another member', 'VT-TAKEN', '该Velta账号已被其他用户绑定'],
+    ['an id bound by another member, in other letters', 'vt-Taken', '该Velta账号已被其他用户绑定'],
   ])('refuses %s', async (_case, exchangeId, msg) => {
     await start()
     updateProfile(db, 100002, { exchange_id: 'VT-TAKEN' })
@@ -234,6 +244,51 @@ describe('exchange into tea tickets', () => {
 
   const exchange = (amount = '100', payPassword = DEMO_PAY_PASSWORD, assetType = '1') =>
     call('POST', '/api/p/user/withdrawal', demo, { amount, assetType, payPassword })
+  /** the older exchange pages (3), the regular-ticket page (4) and the bank withdrawal (2) */
+  const cny = (cashCny: string, withdrawType: number, payPassword = DEMO_PAY_PASSWORD) =>
+    call('POST', '/api/p/user/cnyWithdrawal', demo, { cashCny, withdrawType, payPassword, type: '' })
+
+  it('quotes an amount too small for a ticket as buying none, for a member still typing it', async () => {
+    await start()
+    const { code, data } = await call('POST', '/api/p/user/withdrawalCalculate', demo, { amount: '0.17' })
+    expect({ code, totalCount: data.totalCount }).toEqual({ code: '00000', totalCount: 0 })
+  })
+
+  it('splits the quoted fee between the two ticket kinds so the parts add up to it', async () => {
+    await start()
+    // a fee of 5 cents: 30 % and 70 % of it are 1.5 and 3.5 cents
+    const { data } = await call('POST', '/api/p/user/withdrawalCalculate', demo, { cashCny: '0.84' })
+    expect(data).toMatchObject({ totalFee: 0.05, fixedFee: 0.02, fluctuateFee: 0.03 })
+  })
+
+  // the regular-ticket page's amounts (price × count), each fee half a cent, and the smallest exchange
+  it.each([
+    ['12.25 × 1', '12.25', 12.25, 74],
+    ['8.25 × 1', '8.25', 8.25, 50],
+    ['8.25 × 3', '24.75', 8.25, 1_49],
+    ['10.75 × 3', '32.25', 10.75, 1_94],
+    ['0.25 × 1', '0.25', 0.25, 2],
+    ['0.18 (the least that buys a ticket)', '0.18', 12.5, 1],
+  ])('quotes the fee of %s and books it to the cent on every page', async (_case, amount, price, fee) => {
+    await start()
+    bound()
+    cardOnFile()
+    setConfig(db, 'normal_price_yesterday', String(price))
+    const cents = Math.round(Number(amount) * 100)
+    const quoted = (await call('POST', '/api/p/user/withdrawalCalculate', demo, { cashCny: amount })).data
+    expect(quoted).toMatchObject({ totalFee: fee / 100, totalWithdrawCny: cents / 100 })
+    const debits: unknown[] = []
+    for (const submit of [
+      () => exchange(amount),
+      () => cny(amount, 3),
+      () => cny(amount, 4),
+      () => cny(amount, 2),
+    ]) {
+      expect(await submit()).toMatchObject({ code: '00000' })
+      debits.push(db.prepare('SELECT cents FROM ledger ORDER BY id DESC').get())
+    }
+    expect(debits).toEqual(Array(4).fill({ cents: -(cents + fee) }))
+  })
 
   it('debits amount and fee, writes the ledger row and the record together', async () => {
     await start()
@@ -286,6 +341,48 @@ describe('exchange into tea tickets', () => {
       () => exchange('10', DEMO_PAY_PASSWORD, '5'),
       '该积分不能兑换茶票',
     ],
+    // refused before the pay password is asked: a wrong one does not get that far
+    ['the amount buys no ticket', () => {}, () => exchange('0.17', '000000'), '兑换金额过小，至少需兑换0.18'],
+    [
+      "the older page's amount buys no ticket",
+      () => {},
+      () => cny('0.08', 3, '000000'),
+      '兑换金额过小，至少需兑换0.18',
+    ],
+    [
+      'the amount buys no regular ticket',
+      () => {},
+      () => cny('0.12', 4, '000000'),
+      '兑换金额过小，至少需兑换0.13',
+    ],
+    [
+      'no ticket kind can be bought',
+      () => setConfig(db, 'ratio_price_type', '[{"id":1,"name":"恒定茶票","ratio":0,"price":100}]'),
+      () => exchange('100', '000000'),
+      '暂无可兑换的茶票',
+    ],
+    [
+      'the bank withdrawal pays no fee',
+      cardOnFile,
+      () => cny('0.08', 2, '000000'),
+      '提现金额过小，至少需提现0.09',
+    ],
+    ['the amount has three decimals', () => {}, () => exchange('1.001', '000000'), '金额最多保留两位小数'],
+    [
+      'the bank amount has three decimals',
+      cardOnFile,
+      () => cny('1.001', 2, '000000'),
+      '金额最多保留两位小数',
+    ],
+    ['the amount is no plain amount', () => {}, () => exchange('1e3', '000000'), '请输入正确的金额数字'],
+    // named as the older pages name the balance they spend
+    [
+      "the older page's balance is short",
+      () => setConfig(db, 'DAY_MAX_WITHDRAW_AMOUNT', '10000'),
+      () => cny('9000', 3),
+      '消费积分余额不足',
+    ],
+    ['the bank withdrawal is short', cardOnFile, () => cny('9000', 2), '消费积分余额不足'],
   ])('refuses when %s and moves nothing', async (_case, arrange, act, msg) => {
     await start()
     bound()
@@ -310,13 +407,31 @@ describe('exchange into tea tickets', () => {
     expect(await exchange('60')).toMatchObject({ code: 'A00001', msg: '超过当日最大兑换额度150积分' })
   })
 
-  it('opens to a pilot member while the switch is off', async () => {
-    await start()
-    bound()
-    setConfig(db, 'withdraw_enable', 'off')
-    setConfig(db, 'pilot_user_ids', '[100001]')
-    expect(await exchange('10')).toMatchObject({ code: '00000' })
-  })
+  // the sandbox's own list, or else the one the app is built with
+  it.each([['LUME_PILOT_USER_IDS'], ['VITE_PILOT_USER_IDS']])(
+    'lets a pilot member named in %s through the closed exchange and to the pilot pay type',
+    async (variable) => {
+      vi.stubEnv('LUME_PILOT_USER_IDS', undefined)
+      vi.stubEnv(variable, '100001')
+      await start().finally(() => vi.unstubAllEnvs())
+      bound()
+      setConfig(db, 'withdraw_enable', 'off')
+      expect(await exchange('10')).toMatchObject({ code: '00000' })
+      const box: Sandbox = {
+        app,
+        db,
+        call: (method, path, payload) => call(method as 'POST', `/api/${path}`, demo, payload as object),
+      }
+      const orderNumber = await placeBuyNow(box, '秦岭土蜂蜜', 2)
+      const paid = await call('POST', '/api/p/order/ecMixPay', demo, {
+        mixedPayList: [{ mixPayType: '7', mixPayPrice: '136.00', mixPayTypeDesc: '树积分' }],
+        orderNumber,
+        paidPwd: DEMO_PAY_PASSWORD,
+        desc: '秦岭土蜂蜜-',
+      })
+      expect(paid).toMatchObject({ code: '00000' })
+    },
+  )
 
   it('a repeated submit in flight debits once', async () => {
     await start()
@@ -358,8 +473,8 @@ describe('exchange into tea tickets', () => {
 })
 
 describe('transfers', () => {
-  const transfer = (body: Record<string, string>) =>
-    call('POST', '/api/p/user/cnyTransferToUser', demo, {
+  const transfer = ({ path = 'cnyTransferToUser', ...body }: Record<string, string>) =>
+    call('POST', `/api/p/user/${path}`, demo, {
       money: '20',
       transferUserId: '100002',
       userName: '好友小林',
@@ -384,7 +499,8 @@ describe('transfers', () => {
   it.each([
     ['to oneself', { transferUserId: '100001' }, '请填写正确的受让人ID'],
     ['with a wrong name', { userName: '别人' }, '对方昵称不正确，请核对'],
-    ['beyond the balance', { money: '99999' }, '绿色积分余额不足'],
+    ['beyond the balance', { money: '99999' }, '消费积分余额不足'],
+    ['of 收益额度 beyond the balance', { path: 'cnyQuotaTransferToUser', money: '600' }, '收益额度余额不足'],
   ])('refuses a transfer %s and moves nothing', async (_case, body, msg) => {
     await start()
     const rows = count('SELECT COUNT(*) AS n FROM ledger')
@@ -419,7 +535,7 @@ describe('vouchers', () => {
     await start()
     const vouchers = count('SELECT COUNT(*) AS n FROM vouchers')
     const reply = await call('POST', '/api/p/voucher/exchangeCoupon', demo, { items: [{ id: 4, count: 99 }] })
-    expect(reply).toMatchObject({ code: 'A00001', msg: '优惠券余额不足' })
+    expect(reply).toMatchObject({ code: 'A00001', msg: 'CC余额不足' })
     expect(count('SELECT COUNT(*) AS n FROM vouchers')).toBe(vouchers)
   })
 })

@@ -47,9 +47,19 @@ describe('balance movements', () => {
     expect(d.db.prepare('SELECT COUNT(*) AS n FROM paid').get()).toEqual({ n: 0 })
   })
 
+  it('may take the whole balance, leaving 0', () => {
+    const d = deps()
+    const before = balanceOf(d.db, 100002, 2)
+    d.db.transaction(() => move(d.db, { userId: 100002, kind: 2, cents: -before, bizType: '订单支付' }))()
+    expect(balanceOf(d.db, 100002, 2)).toBe(0)
+    expect(ledger(d, 100002).at(-1)).toMatchObject({ cents: -before, balance_after: 0 })
+  })
+
   it('run only inside a transaction', () => {
     const d = deps()
-    expect(() => move(d.db, { userId: 100002, kind: 2, cents: 1, bizType: 'x' })).toThrow()
+    expect(() => move(d.db, { userId: 100002, kind: 2, cents: 1, bizType: 'x' })).toThrow(
+      'balances move only inside a transaction',
+    )
   })
 
   it('the seeded balances add up to their ledgers', () => {
@@ -81,7 +91,8 @@ describe('the pay password', () => {
 
   it('locks paying after five wrong tries, even for the right password, until the wait is over', async () => {
     const d = deps({ payPasswordLockMs: 60_000 })
-    for (let i = 0; i < 4; i++) await expect(checkPayPassword(d, 100001, '000000')).rejects.toThrow()
+    for (let left = 4; left > 0; left--)
+      await expect(checkPayPassword(d, 100001, '000000')).rejects.toThrow(`支付密码错误，还可以输入${left}次`)
     await expect(checkPayPassword(d, 100001, '000000')).rejects.toThrow('支付密码错误次数过多，请1分钟后再试')
     await expect(checkPayPassword(d, 100001, '135790')).rejects.toThrow('支付密码错误次数过多')
     d.db.prepare('UPDATE guards SET locked_until = 1').run()

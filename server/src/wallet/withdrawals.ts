@@ -1,5 +1,6 @@
 import type { Db } from '../core/db'
 import { mallTime } from '../core/clock'
+import { yuan } from '../core/money'
 import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 import { configNumber } from '../config'
@@ -40,10 +41,23 @@ export function withdrawalFee(db: Db, cents: number): number {
   return Math.round(cents * withdrawalRatio(db))
 }
 
-/** a bank withdrawal of `cents` with its fee, within the most one may carry */
+/** the fewest cents whose withdrawal pays a cent of fee; null when no withdrawal one may make pays any */
+function smallestWithFee(db: Db): number | null {
+  const ratio = withdrawalRatio(db)
+  // close below the answer
+  const near = ratio > 0 ? Math.floor(0.5 / ratio) - 1 : Infinity
+  if (!(near < BANK_MAX_CENTS)) return null
+  let cents = Math.max(1, near)
+  while (withdrawalFee(db, cents) < 1) cents++
+  return cents
+}
+
+/** a bank withdrawal of `cents` with its fee, within the most one may carry and paying its fee */
 export function bankWithdrawalPrice(db: Db, cents: number): ExchangePrice {
   const price = { amountCents: cents, feeCents: withdrawalFee(db, cents), tickets: [] }
   if (price.amountCents + price.feeCents > BANK_MAX_CENTS) bad('最大换取额度不能超过10000')
+  const smallest = price.feeCents === 0 ? smallestWithFee(db) : null
+  if (smallest !== null) bad(`提现金额过小，至少需提现${yuan(smallest)}`)
   return price
 }
 
@@ -54,6 +68,8 @@ export interface WithdrawalInput {
   withdrawalType: number
   target: string
   bizType: string
+  /** the balance's name on the page that withdraws, for its refusal */
+  label?: string
 }
 
 /** debits amount and fee, writes the ledger row and the withdrawal record; runs inside a transaction */
@@ -67,6 +83,7 @@ export function recordWithdrawal(db: Db, w: WithdrawalInput): string {
     bizType: w.bizType,
     ref: recordNo,
     at,
+    label: w.label,
   })
   db.prepare(
     `INSERT INTO withdrawals (record_no, user_id, kind, amount_cents, fee_cents, withdrawal_type, tickets, target, created_at)

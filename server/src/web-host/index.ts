@@ -9,6 +9,7 @@ import { legalPages } from './legal'
 import { sandboxMemberPages } from './members'
 import { sandboxOrderPages } from './orders'
 import { outboxPages } from './outbox'
+import { sandboxPricePages } from './prices'
 import { walletSandboxPages } from './wallet-sandbox'
 
 /** the web host's own pages (legal texts, callbacks, invitation registration) and the sandbox gateways */
@@ -31,4 +32,5 @@ export async function webHost(host: FastifyInstance, deps: Deps): Promise<void> 
   await helpPictures(host)
   await sandboxOrderPages(host, deps)
   await sandboxMemberPages(host, deps)
+  await sandboxPricePages(host, deps)
 }

@@ -335,3 +335,33 @@ describe('sandbox stand-ins for outside pages', () => {
     expect(cancelled.body).toContain('未找到该笔支付')
   })
 })
+
+describe('the sandbox price tool', () => {
+  it("sets a SKU's price as JSON only, and the product lists its cheapest SKU", async () => {
+    await start()
+    const sku = db
+      .prepare('SELECT sku_id AS skuId, prod_id AS prodId FROM skus ORDER BY sku_id LIMIT 1')
+      .get() as {
+      skuId: number
+      prodId: number
+    }
+    const set = (payload: object | string, type = 'application/json') =>
+      app.inject({
+        method: 'POST',
+        url: `/sandbox/skus/${sku.skuId}/price`,
+        headers: { 'content-type': type },
+        payload,
+      })
+    expect((await set({ price: '0.50' })).json()).toEqual({ skuId: sku.skuId, price: '0.50' })
+    const info = (await get(`/api/prod/prodInfo?prodId=${sku.prodId}`)).json().data
+    expect(info.skuList.find((s: { skuId: number }) => s.skuId === sku.skuId).price).toBe(0.5)
+    expect(info.price).toBe(0.5)
+    expect((await set('price=0.01', 'application/x-www-form-urlencoded')).statusCode).toBe(415)
+    expect((await set({ price: '-1' })).statusCode).toBe(400)
+    expect((await set({ price: '1.00' }, 'application/json')).statusCode).toBe(200)
+    expect(
+      (await app.inject({ method: 'POST', url: '/sandbox/skus/999999/price', payload: { price: '1' } }))
+        .statusCode,
+    ).toBe(404)
+  })
+})

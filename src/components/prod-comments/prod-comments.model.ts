@@ -118,6 +118,8 @@ export function createProdComments(
   return {
     state,
     tags,
+    /** a rating means something once there are comments; before the first, there is none to show */
+    rated: computed(() => state.summary.number > 0),
     hasMore: computed(() => state.pages > state.current),
     showAllLink: computed(() => state.records.length > 2),
 

@@ -22,7 +22,8 @@ describe('rich text', () => {
         '<script>alert(2)</script><a href="javascript:alert(3)">x</a>',
     )
     expect(wrapper.find('td').text()).toBe('可兑积分')
-    expect(wrapper.find('img').attributes()).toEqual({ src: '/upload/a.png' })
+    // the handler is gone; the picture, described by nothing, is passed over by a screen reader
+    expect(wrapper.find('img').attributes()).toEqual({ src: '/upload/a.png', alt: '' })
     expect(wrapper.html()).not.toMatch(/script|alert/)
     wrapper.unmount()
   })

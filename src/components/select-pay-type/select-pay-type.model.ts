@@ -173,11 +173,14 @@ export function createPayChooser(
   /** what a points type pays of this order when the least cash is paid */
   const pointsNeed = (t: PayTypeInfo) => splitWith(Number(t.cashRatio ?? 1)).points
 
-  /** a cash row is greyed when its balance cannot pay the least cash, and cannot be chosen below the goods' share */
+  /**
+   * a cash row whose balance cannot pay the least cash (the goods' share and the freight) is greyed and
+   * cannot be chosen: the payment would be refused after the pay password
+   */
   function cashRow(t: PayTypeInfo) {
     if (OUTSIDE_CHANNELS.includes(t.value)) return { greyed: false, disabled: false }
-    const b = balance(t)
-    return { greyed: split.value.leastCash > b, disabled: split.value.goodsCash > b }
+    const short = split.value.leastCash > balance(t)
+    return { greyed: short, disabled: short }
   }
 
   /** a points row whose balance covers its need exactly can be chosen */
@@ -229,6 +232,9 @@ export function createPayChooser(
       const problem = cashProblem(cash)
       if (problem) return refuse(problem)
       const cashType = state.cashTypes.find((t) => t.value === state.selectedCashType)
+      // more cash typed than the balance holds is refused by the server too, after the password
+      if (cashType && !OUTSIDE_CHANNELS.includes(cashType.value) && cash > balance(cashType))
+        return refuse(`${cashType.desc}余额不足`)
       const mix: MixPayEntry[] = [
         {
           mixPayType: state.selectedCashType,

@@ -39,6 +39,8 @@ const pointsType = (
 
 /** the worked example: total 100, freight 10, points at 30 % cash with 80, cash 50, then the channel */
 const example = [pointsType('2', '80', 0.3), cashType('1', '50'), cashType('91', null)]
+/** the example with a cash balance that pays the whole sum */
+const richer = [pointsType('2', '80', 0.3), cashType('1', '200'), cashType('91', null)]
 
 async function chooser(list: unknown, input: Partial<ChooserInput> = {}, signedIn = true) {
   const t = createTestContext()
@@ -175,9 +177,9 @@ describe('choosing', () => {
     const { c } = await chooser(ok(list))
     const row = (v: string) => c.state.cashTypes.find((t) => t.value === v)!
     const points = (v: string) => c.state.pointsTypes.find((t) => t.value === v)!
-    // least cash 40: 200 pays it; 35 is greyed but can still pay the goods' share of 30; 29 cannot
+    // least cash 40: 200 pays it; 35 pays the goods' share of 30 but not the freight on top, nor does 29
     expect(c.cashRow(row('6'))).toEqual({ greyed: false, disabled: false })
-    expect(c.cashRow(row('1'))).toEqual({ greyed: true, disabled: false })
+    expect(c.cashRow(row('1'))).toEqual({ greyed: true, disabled: true })
     expect(c.cashRow(row('8'))).toEqual({ greyed: true, disabled: true })
     expect(c.cashRow(row('90'))).toEqual({ greyed: false, disabled: false })
     expect(c.pointsRow(points('3'))).toEqual({ greyed: true, disabled: true })
@@ -210,8 +212,18 @@ describe('choosing', () => {
     expect(fake.lastToast()).toBe(message)
   })
 
+  it('more cash typed than the chosen balance holds is refused before the password', async () => {
+    const { c, fake } = await chooser(ok(example))
+    c.typeCash('50.01')
+    expect(c.state.amountError).toBe('')
+    expect(c.confirm()).toBeNull()
+    expect(fake.lastToast()).toBe('现金1余额不足')
+    c.typeCash('50.00')
+    expect(c.confirm()).toHaveLength(2)
+  })
+
   it('reports the cash part first, then the points part', async () => {
-    const { c } = await chooser(ok(example))
+    const { c } = await chooser(ok(richer))
     c.typeCash('55')
     expect(c.confirm()).toEqual([
       { mixPayType: '1', mixPayPrice: '55', mixPayTypeDesc: '现金1' },
@@ -221,8 +233,8 @@ describe('choosing', () => {
   it.each([
     // [balance, a cash or a points row, greyed, disabled]: least cash 40 of which 30 goods, points need 70
     ['40.00', 'cash', false, false],
-    ['39.99', 'cash', true, false],
-    ['30.00', 'cash', true, false],
+    ['39.99', 'cash', true, true],
+    ['30.00', 'cash', true, true],
     ['29.99', 'cash', true, true],
     ['70.00', 'points', false, false],
     ['69.99', 'points', true, true],
@@ -234,7 +246,7 @@ describe('choosing', () => {
 
   it('a cash row is chosen with a tap; a tap on a disabled one changes nothing', async () => {
     const { c } = await chooser(
-      ok([pointsType('2', '80', 0.3), cashType('1', '29'), cashType('8', '35'), cashType('91', null)]),
+      ok([pointsType('2', '80', 0.3), cashType('1', '35'), cashType('8', '40'), cashType('91', null)]),
     )
     expect(c.state.selectedCashType).toBe('91')
     c.chooseCash(c.state.cashTypes[1])
@@ -264,7 +276,7 @@ describe('choosing', () => {
     ['the least cash', '40.00', '70.00'],
     ['the whole sum', '110', '0.00'],
   ])('typing exactly %s is accepted', async (_case, typed, points) => {
-    const { c, fake } = await chooser(ok(example))
+    const { c, fake } = await chooser(ok(richer))
     c.typeCash(typed)
     expect(c.state).toMatchObject({ amountError: '', pointsAmount: points })
     expect(c.confirm()).toEqual([

@@ -54,6 +54,11 @@ export function certificationPage(ctx: PageContext) {
       setTimeout(() => platform.nav.back(), BACK_DELAY_MS)
     },
 
+    /** a photo that cannot be drawn shows the section's placeholder, not a broken picture and its alt text */
+    pictureFailed() {
+      state.picture = defaultPortrait
+    },
+
     back() {
       platform.nav.back()
     },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext } from '@/app/testing'
+import { createTestContext, flush } from '@/app/testing'
 import type { PlatformName } from '@/platform/types'
 import { alipayAuthPage } from './alipay-auth.model'
 import { certificationPage } from './certification.model'
+import CertificationView from './certification.vue'
 
 const photo = (n: number) => ({ path: `blob:face-${n}`, name: 'face.jpg' })
 const reply = (code: string, msg = '') => ({ code, msg, data: null })
@@ -96,6 +97,23 @@ describe('certification page', () => {
     expect(fake.actionSheets).toEqual([{ items: ['拍照'] }, { items: ['拍照'] }])
     expect(fake.permissionRequests).toEqual([['android.permission.CAMERA']])
     expect(page.state.enrolled).toBe(true)
+  })
+
+  it('a photo that cannot be drawn gives way to the section placeholder, still uploaded', async () => {
+    vi.useRealTimers()
+    const t = open()
+    t.fake.mediaResults.push([photo(1)])
+    t.fake.reply('POST', mallApi.faceInput, reply('00000'))
+    const wrapper = t.mountPage(CertificationView)
+    const face = () => wrapper.get('img[alt="人脸照片"]')
+    const placeholder = face().attributes('src')
+    await face().trigger('click')
+    await flush()
+    expect(face().attributes('src')).toBe('blob:face-1')
+    await face().trigger('error')
+    expect(face().attributes('src')).toBe(placeholder)
+    expect(t.fake.uploads).toHaveLength(1)
+    wrapper.unmount()
   })
 
   it('a cancelled camera leaves the page as it was', async () => {

@@ -170,6 +170,13 @@ describe.each([
       legal('/download/lume-privacy.html'),
       legal('/download/lume-agreement.html'),
     ])
+    // the links leave the box as it was; the line's text ticks it, and again unticks it
+    const box = wrapper.find('[role="checkbox"]')
+    expect(box.attributes('aria-checked')).toBe('false')
+    await line.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('true')
+    await line.trigger('click')
+    expect(box.attributes('aria-checked')).toBe('false')
     wrapper.unmount()
   })
 

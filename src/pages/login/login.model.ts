@@ -123,7 +123,8 @@ export function loginPage(ctx: PageContext) {
           return Promise.resolve()
         }
         if (!state.isChecked_Privacy) {
-          platform.ui.toast({ title: '请勾选隐私政策', icon: 'none' })
+          // low on the screen: the consent line it points at stays in sight
+          platform.ui.toast({ title: '请勾选隐私政策', icon: 'none', position: 'bottom' })
           return Promise.resolve()
         }
       } else if (!state.code || state.vCode) {

@@ -82,7 +82,7 @@ describe('login page', () => {
     const { fake, page } = setup()
     fillPassword(page, 'abcd1234')
     await page.login()
-    expect(fake.toasts).toEqual([{ title: '请勾选隐私政策', icon: 'none' }])
+    expect(fake.toasts).toEqual([{ title: '请勾选隐私政策', icon: 'none', position: 'bottom' }])
     expect(fake.requests).toEqual([])
   })
 

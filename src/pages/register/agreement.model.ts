@@ -24,7 +24,12 @@ export function loadAgreement(api: ApiBundle, id: number): Promise<AgreementText
 
 export function agreementPage({ platform, api, query }: PageContext) {
   const id = queryId(query.id)
-  const state = reactive({ agreement: null as AgreementText | null, invalidAddress: !id })
+  const state = reactive({
+    agreement: null as AgreementText | null,
+    invalidAddress: !id,
+    /** the text has answered (or there is none to ask for): until then the page shows its skeleton */
+    loaded: !id,
+  })
   return {
     state,
     onLoad(): Promise<void> {
@@ -32,6 +37,7 @@ export function agreementPage({ platform, api, query }: PageContext) {
       return loadAgreement(api, Number(id)).then((text) => {
         if (text) state.agreement = text
         else if (text === null) state.invalidAddress = true
+        state.loaded = true
       })
     },
     back() {

@@ -178,7 +178,8 @@ export function registerPage(ctx: PageContext) {
         return Promise.resolve()
       }
       if (!state.isChecked_Privacy) {
-        platform.ui.toast({ title: '请勾选隐私政策', icon: 'none' })
+        // low on the screen: the consent line it points at stays in sight
+        platform.ui.toast({ title: '请勾选隐私政策', icon: 'none', position: 'bottom' })
         return Promise.resolve()
       }
 

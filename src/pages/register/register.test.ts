@@ -205,7 +205,7 @@ describe('registration page', () => {
     const { fake, page } = setup()
     fill(page)
     await page.register()
-    expect(fake.toasts).toEqual([{ title: '请勾选隐私政策', icon: 'none' }])
+    expect(fake.toasts).toEqual([{ title: '请勾选隐私政策', icon: 'none', position: 'bottom' }])
     expect(fake.requests).toEqual([])
   })
 

@@ -25,6 +25,8 @@ export function categoryPage({ platform, api }: PageContext) {
     categories: [] as CategoryRecord[],
     /** true once a reply has come, so "no sub-category" is not shown while loading */
     loaded: false,
+    /** the reply has come or failed: until then the tiles show their skeleton */
+    answered: false,
     menu: ALL,
   })
 
@@ -44,6 +46,7 @@ export function categoryPage({ platform, api }: PageContext) {
           state.loaded = true
         })
         .catch(() => {})
+        .finally(() => (state.answered = true))
     },
 
     onShow() {

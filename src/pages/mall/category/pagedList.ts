@@ -14,6 +14,8 @@ export interface PagedListState<T> {
   /** `pages` of the last reply, 0 before the first */
   pages: number
   list: T[]
+  /** false from a reload until its first page has answered or failed: the list is on its way */
+  loaded: boolean
 }
 
 /**
@@ -22,7 +24,7 @@ export interface PagedListState<T> {
  * a bottom-reach while a page is on its way asks nothing, so pages arrive in order.
  */
 export function createPagedList<T>(api: ApiBundle, pageRequest: (current: number) => PageRequest) {
-  const state = reactive({ current: 1, pages: 0, list: [] }) as PagedListState<T>
+  const state = reactive({ current: 1, pages: 0, list: [], loaded: false }) as PagedListState<T>
   // a fresh load makes the replies of earlier loads stale
   let generation = 0
   let waiting = false
@@ -42,7 +44,9 @@ export function createPagedList<T>(api: ApiBundle, pageRequest: (current: number
         // the request client has told the member; the list stays as it was
       })
       .finally(() => {
-        if (asked === generation) waiting = false
+        if (asked !== generation) return
+        waiting = false
+        state.loaded = true
       })
   }
 
@@ -53,6 +57,7 @@ export function createPagedList<T>(api: ApiBundle, pageRequest: (current: number
       generation++
       state.current = 1
       state.list = []
+      state.loaded = false
       state.pages = options.pages ?? 0
       return request()
     },

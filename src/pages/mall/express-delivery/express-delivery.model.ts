@@ -16,7 +16,11 @@ export interface Delivery {
 export function expressDeliveryPage({ api, platform, query }: PageContext) {
   // the page's orderNum carries the order's first item; without one there is nothing to follow
   const orderItemId = queryId(query.orderNum)
-  const state = reactive({ delivery: null as Delivery | null })
+  const state = reactive({
+    delivery: null as Delivery | null,
+    /** the parcel has answered: until then the page shows its skeleton, not "暂无配送信息" */
+    loaded: !orderItemId,
+  })
   return {
     state,
 
@@ -32,6 +36,7 @@ export function expressDeliveryPage({ api, platform, query }: PageContext) {
           if (reply.code === '00000') state.delivery = reply.data ?? null
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     traces(): DeliveryTrace[] {

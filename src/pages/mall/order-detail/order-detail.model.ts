@@ -26,7 +26,12 @@ export interface OrderDetail {
 export function orderDetailPage({ api, platform, query }: PageContext) {
   const { ui, nav } = platform
   const orderNumber = queryId(query.orderNum)
-  const state = reactive({ detail: null as OrderDetail | null, invalidAddress: !orderNumber })
+  const state = reactive({
+    detail: null as OrderDetail | null,
+    invalidAddress: !orderNumber,
+    /** the order has answered: until then the page shows its skeleton */
+    loaded: !orderNumber,
+  })
 
   const model = {
     state,
@@ -42,6 +47,7 @@ export function orderDetailPage({ api, platform, query }: PageContext) {
           state.invalidAddress = !reply.data
         })
         .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     deletable() {

@@ -18,12 +18,21 @@ export const statusTexts: Record<number, string> = {
 }
 export function orderListPage(ctx: PageContext) {
   const { api, query } = ctx
-  const state = reactive({ status: Number(query.sts) || 0, list: [] as OrderSummary[], current: 1, pages: 0 })
+  const state = reactive({
+    status: Number(query.sts) || 0,
+    list: [] as OrderSummary[],
+    current: 1,
+    pages: 0,
+    /** the first reply has come: until then the list shows its skeleton, not "还没有任何相关订单" */
+    loaded: false,
+  })
 
   function load(page: number): Promise<void> {
     const status = state.status
     return fetchOrders(api, status, page).then((got) => {
-      if (!got || status !== state.status) return
+      if (status !== state.status) return
+      state.loaded = true
+      if (!got) return
       state.list = page === 1 ? got.records : [...state.list, ...got.records]
       state.pages = got.pages
       state.current = got.current

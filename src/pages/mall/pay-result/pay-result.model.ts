@@ -28,14 +28,20 @@ export function payResultPage({ api, platform, query }: PageContext) {
     // a tap while the amount due is on its way sends nothing
     payAgain: oneAtATime(async (): Promise<void> => {
       const reply = await api
-        .requestApiMall<{ orderNumbers: string; total: number; transFee: number }>({
+        .requestApiMall<{ orderNumbers: string; total: number; transFee: number; dividendPoolId?: number }>({
           url: api.mallApi.orderPay,
           data: { payType: 1, orderNumbers: query.orderNumbers ?? '' },
         })
         .catch(() => null)
       if (reply?.code !== '00000' || !reply.data) return
-      const { orderNumbers, total, transFee } = reply.data
-      state.payment = { orderNumber: orderNumbers, total, transFee, desc: '', dividendPoolId: 0 }
+      const { orderNumbers, total, transFee, dividendPoolId } = reply.data
+      state.payment = {
+        orderNumber: orderNumbers,
+        total,
+        transFee,
+        desc: '',
+        dividendPoolId: Number(dividendPoolId ?? 0) || 0,
+      }
       state.payOpenings++
     }),
   }

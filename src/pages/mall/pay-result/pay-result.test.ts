@@ -25,7 +25,7 @@ describe('pay result', () => {
     t.fake.reply(
       'POST',
       mallApi.orderPay,
-      ok({ orderNumbers: '20261', total: 29.9, transFee: 6, actualTotal: 35.9 }),
+      ok({ orderNumbers: '20261', total: 29.9, transFee: 6, actualTotal: 35.9, dividendPoolId: 1000 }),
     )
     const page = t.open(payResultPage, { sts: '0', orderNumbers: '20261' })
     page.viewOrders()
@@ -38,7 +38,7 @@ describe('pay result', () => {
     expect(t.fake.requestsTo(mallApi.orderPay)[0].data).toEqual({ payType: 1, orderNumbers: '20261' })
     expect(page.state).toMatchObject({
       payOpenings: 1,
-      payment: { orderNumber: '20261', total: 29.9, transFee: 6 },
+      payment: { orderNumber: '20261', total: 29.9, transFee: 6, dividendPoolId: 1000 },
     })
   })
 

@@ -402,7 +402,9 @@ describe('product page', () => {
     expect(wrapper.find('.prod-summary .skeleton').exists()).toBe(true)
     await flush()
     expect(footer()).toContain('加入购物车')
-    expect(wrapper.find('.prod-comments').text()).toContain('好评100%')
+    // no comments yet: no rating to show
+    expect(wrapper.find('.prod-comments').text()).toContain('暂无评价')
+    expect(wrapper.find('.prod-comments').text()).not.toContain('好评100%')
     expect(wrapper.find('.prod-comments').text()).toContain('共0条')
     wrapper.unmount()
   })

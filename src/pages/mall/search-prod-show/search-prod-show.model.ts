@@ -32,6 +32,8 @@ export function searchProdShowPage({ platform, api, store }: PageContext) {
     sort: 0 as SearchSort,
     showType: 2 as SearchLayout,
     list: [] as SearchRecord[],
+    /** the results have answered once: until then they show their skeleton, not "暂无结果" */
+    loaded: false,
   })
 
   function load(): Promise<void> {
@@ -45,6 +47,7 @@ export function searchProdShowPage({ platform, api, store }: PageContext) {
         if (reply.code === '00000') state.list = reply.data?.records ?? []
       })
       .catch(() => {})
+      .finally(() => (state.loaded = true))
   }
 
   return {

@@ -25,6 +25,8 @@ export function subCategoryPage({ platform, api }: PageContext) {
     subCategories: [] as CategoryRecord[],
     /** true once the sub-categories have come, so "暂无商品" is not shown while loading */
     loaded: false,
+    /** the sub-categories have answered or failed */
+    answered: false,
     selected: 0,
   })
   const products = createPagedList<ProductRecord>(api, (current) => ({
@@ -49,6 +51,10 @@ export function subCategoryPage({ platform, api }: PageContext) {
     menu: computed(() => state.subCategories.map((sub) => sub.categoryName)),
     /** the listed products with the texts their rows show */
     rows: computed(() => products.state.list.map((item) => ({ item, ...productRow(item) }))),
+    /** the products are on their way: the sub-categories first, then the chosen one's first page */
+    productsLoading: computed(
+      () => !state.answered || (state.subCategories.length > 0 && !products.state.loaded),
+    ),
 
     onLoad(query: Record<string, string>) {
       return api
@@ -64,6 +70,7 @@ export function subCategoryPage({ platform, api }: PageContext) {
           if (state.subCategories.length) return select(0)
         })
         .catch(() => {})
+        .finally(() => (state.answered = true))
     },
 
     onReachBottom() {

@@ -9,6 +9,8 @@ import type { Query } from '@/platform/types'
 export const ADDRESS_LIST = '/pages/personal/myaddress/myaddress?from=submit-order'
 /** the code of a confirmation that cannot use the chosen address */
 export const ADDRESS_UNUSABLE = 'A000015'
+/** the code of a submission refused because prices, reductions or freight changed since the confirmation */
+export const CONFIRMATION_CHANGED = 'A000016'
 const BUSY_STATUS = 601
 const BUSY_TOAST_MS = 3000
 const BUSY_RETRY_MS = 2500
@@ -46,6 +48,9 @@ export interface ShopCartOrderMerger {
   actualTotal: number
   totalCount: number
   userAddr: UserAddr | null
+  /** the delivery types every item offers */
+  hasShopDelivery?: boolean
+  hasUserPickUp?: boolean
   [field: string]: unknown
 }
 
@@ -79,6 +84,8 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     freight: 0,
     orderNumbers: '',
     lastReply: null as ShopCartOrderMerger | null,
+    /** the first pricing has answered: until then the page shows its skeleton, not zero totals */
+    loaded: false,
     /** asks the view to open the payment popup */
     payOpenings: 0,
   })
@@ -117,6 +124,11 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
         state.address = data.userAddr ?? null
         state.addrState = { disabled: false, msg: '' }
         state.freight = data.shopCartOrders.reduce((sum, o) => sum + Number(o.transfee || 0), 0)
+        // a basket order offers what all its goods offer, as the server says
+        if (basket && typeof data.hasUserPickUp === 'boolean') {
+          state.hasShopDelivery = data.hasShopDelivery !== false
+          state.hasUserPickUp = data.hasUserPickUp
+        }
         state.lastReply = data
       })
       .catch((reply: Partial<ApiResult> & { statusCode?: number }) => {
@@ -133,6 +145,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
           setTimeout(() => void confirm(), BUSY_RETRY_MS)
         }
       })
+      .finally(() => (state.loaded = true))
   }
 
   // once the order exists its address, delivery type and remark are what it was placed with
@@ -147,7 +160,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
 
     onLoad(query: Query) {
       state.entry = query.orderEntry === '0' ? '0' : '1'
-      // a basket order is delivered; a bought-at-once product offers what its record says
+      // a basket order offers what its confirmation says; a bought-at-once product what its record says
       if (state.entry === '0') return
       state.orderItem = storedJson<OrderItem>(store.get(storeKeys.orderItem), {})
       const modes = storedJson<{ hasShopDelivery?: boolean; hasUserPickUp?: boolean } | null>(
@@ -198,7 +211,14 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
             shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
           },
         })
-        .catch(() => null)
+        .catch((refused: Partial<ApiResult> | undefined) => {
+          // nothing was placed: the page shows what the order costs now, and the member confirms that
+          if (refused?.code === CONFIRMATION_CHANGED) {
+            ui.toast({ title: refused.msg ?? '', icon: 'none' })
+            void confirm()
+          }
+          return null
+        })
       if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
       state.orderNumbers = reply.data.orderNumbers
       state.payOpenings++

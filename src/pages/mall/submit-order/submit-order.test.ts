@@ -105,6 +105,12 @@ describe('order confirmation', () => {
     expect(confirms(t.fake)[0]).not.toHaveProperty('basketIds')
   })
 
+  it('a basket order offers 自提 when its confirmation says all its goods do', async () => {
+    const { page } = confirmation('0', ok({ ...merger(), hasShopDelivery: true, hasUserPickUp: true }))
+    await flush()
+    expect(page.state).toMatchObject({ hasShopDelivery: true, hasUserPickUp: true, dvyType: 1 })
+  })
+
   it('changing the delivery type confirms again with the choice', async () => {
     const { page, fake } = confirmation('1')
     await flush()
@@ -169,6 +175,29 @@ describe('order confirmation', () => {
       desc: '购物车-赣南脐橙-苹果-',
       dividendPoolId: 0,
     })
+  })
+
+  it('a submission refused for changed figures: its text, the new figures on the page, and those submitted next', async () => {
+    const { page, fake } = confirmation('0')
+    await flush()
+    const raised = { ...merger(), confirmId: 'beef', total: 263.4, actualTotal: 259.4 }
+    fake.reply('POST', mallApi.confirm, ok(raised))
+    fake.reply(
+      'POST',
+      mallApi.submit,
+      { code: 'A000016', msg: '商品信息已变化，请重新确认订单', data: null },
+      { times: 1 },
+    )
+    await page.submit()
+    await flush()
+    expect(fake.toastTexts()).toEqual(['商品信息已变化，请重新确认订单'])
+    expect(page.state).toMatchObject({ orderNumbers: '', payOpenings: 0, total: 263.4, actualTotal: 259.4 })
+    await page.submit()
+    const sent = fake.requestsTo(mallApi.submit)
+    expect(sent.at(-1)!.data).toMatchObject({
+      shopCartOrderMergerDto: { confirmId: 'beef', actualTotal: 259.4 },
+    })
+    expect(page.state.payOpenings).toBe(1)
   })
 
   it('once placed, the address, the delivery type and the remark stay as the order has them', async () => {

@@ -25,7 +25,11 @@ export function poolAmount(pool: Pool): string {
 }
 
 export function dividendListPage({ platform, api }: PageContext) {
-  const state = reactive({ pools: [] as Pool[] })
+  const state = reactive({
+    pools: [] as Pool[],
+    /** the pools have answered once: until then the page shows their skeleton */
+    loaded: false,
+  })
   return {
     state,
     poolAmount,
@@ -37,6 +41,7 @@ export function dividendListPage({ platform, api }: PageContext) {
           if (reply.code === resultCodes.ok && Array.isArray(reply.data)) state.pools = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     back() {

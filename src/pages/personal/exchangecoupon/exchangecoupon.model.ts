@@ -18,7 +18,14 @@ interface UserRecord {
 }
 
 export function exchangecouponPage({ platform, api }: PageContext) {
-  const state = reactive({ user: {} as UserRecord, denominations: [] as Denomination[] })
+  const state = reactive({
+    user: {} as UserRecord,
+    denominations: [] as Denomination[],
+    /** the member's record has answered once: until then the CC shows its skeleton, not 0 */
+    userLoaded: false,
+    /** the denominations have answered: until then their cards show their skeleton */
+    loaded: false,
+  })
   const total = computed(() =>
     state.denominations
       .filter((d) => d.value > 0)
@@ -32,6 +39,7 @@ export function exchangecouponPage({ platform, api }: PageContext) {
         if (reply.code === resultCodes.ok && reply.data) state.user = reply.data
       })
       .catch(() => {})
+      .finally(() => (state.userLoaded = true))
   }
 
   return {
@@ -47,6 +55,7 @@ export function exchangecouponPage({ platform, api }: PageContext) {
           }
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     onShow() {

@@ -73,6 +73,8 @@ export function feedbackPage(ctx: PageContext) {
         .then(async (reply) => {
           if (reply.code !== '00000') return
           await platform.ui.modal({ content: '反馈成功', showCancel: false })
+          // the form starts afresh, so a second tap cannot store the same feedback again
+          Object.assign(state, { category: CATEGORIES[0], content: '', pictures: [] })
         })
         .catch(() => {})
         .finally(() => (state.sending = false))

@@ -25,7 +25,7 @@ describe('feedback', () => {
     expect(fake.modals).toEqual([])
   })
 
-  it('one character is sent with the category and its pictures, then confirmed', async () => {
+  it('one character is sent with the category and its pictures, confirmed, and the form starts afresh', async () => {
     const { page, fake } = context()
     expect(page.state.category).toBe('功能建议')
     page.choose('产品问题')
@@ -41,7 +41,11 @@ describe('feedback', () => {
       pictures: 'member/1/a.png',
     })
     expect(fake.modals).toEqual([{ content: '反馈成功', showCancel: false }])
-    expect(page.state.content).toBe('慢')
+    expect(page.state).toMatchObject({ category: '功能建议', content: '', pictures: [] })
+    // a second tap has nothing to send
+    await page.submit()
+    expect(fake.requestsTo(mallApi.addFeedback)).toHaveLength(1)
+    expect(fake.lastToast()).toBe('请输入具体内容')
   })
 
   it('a refused feedback shows no success', async () => {
@@ -50,6 +54,8 @@ describe('feedback', () => {
     page.setContent('慢')
     await page.submit()
     expect(fake.modals).toEqual([])
+    // kept, to be sent again
+    expect(page.state.content).toBe('慢')
   })
 
   it('counts from 0 and never past 200', () => {

@@ -30,6 +30,8 @@ export function iboverPage(ctx: PageContext) {
   const toast = exchangeToast(ctx)
   const state = reactive({
     user: {} as UserRecord,
+    /** the member's record has answered once: until then the amounts show their skeleton, not 0.00 */
+    userLoaded: false,
     innerUsers: [] as string[],
     count: '',
     recipientId: '',
@@ -51,6 +53,7 @@ export function iboverPage(ctx: PageContext) {
         if (reply.code === resultCodes.ok && reply.data) state.user = reply.data
       })
       .catch(() => {})
+      .finally(() => (state.userLoaded = true))
   }
 
   /** the masked name with its first "*" filled by the typed character */

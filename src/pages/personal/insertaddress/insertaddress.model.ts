@@ -30,6 +30,8 @@ export function insertaddressPage({ api, platform }: PageContext) {
     pickerShown: false,
     /** the address names no address of the member's: there is nothing to edit */
     invalidAddress: false,
+    /** false while the address being edited is on its way: the form shows its skeleton meanwhile */
+    loaded: true,
   })
 
   function refuse(title: string): void {
@@ -46,6 +48,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
       state.id = Number(id)
       if (!state.id) return
       state.heading = '修改收货人地址'
+      state.loaded = false
       return api
         .requestApiMall<UserAddr>({ url: `${api.mallApi.address}/${state.id}`, method: 'GET' })
         .then((reply) => {
@@ -56,6 +59,7 @@ export function insertaddressPage({ api, platform }: PageContext) {
           state.locationCode = String(code[code.length - 1] ?? '')
         })
         .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     async openPicker(): Promise<void> {

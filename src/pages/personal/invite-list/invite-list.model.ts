@@ -15,7 +15,13 @@ export const PAGE_SIZE = 10
 
 export function inviteListPage({ platform, api }: PageContext) {
   // `current` is the next page to ask for; it moves on only when a page arrived
-  const state = reactive({ current: 1, pages: 1, list: [] as Invitee[] })
+  const state = reactive({
+    current: 1,
+    pages: 1,
+    list: [] as Invitee[],
+    /** page 1 has answered: until then the list shows its skeleton, not the placeholder */
+    loaded: false,
+  })
 
   function load(): Promise<void> {
     return api
@@ -31,6 +37,7 @@ export function inviteListPage({ platform, api }: PageContext) {
         state.list.push(...(reply.data?.records ?? []))
       })
       .catch(() => {})
+      .finally(() => (state.loaded = true))
   }
 
   return {

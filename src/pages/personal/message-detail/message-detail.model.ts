@@ -21,7 +21,12 @@ export function adjustContent(html: string): string {
 
 export function messageDetailPage({ platform, api, query }: PageContext) {
   const id = queryId(query.messageId)
-  const state = reactive({ detail: null as MessageDetail | null, invalidAddress: !id })
+  const state = reactive({
+    detail: null as MessageDetail | null,
+    invalidAddress: !id,
+    /** the message has answered: until then the page shows its skeleton */
+    loaded: !id,
+  })
 
   return {
     state,
@@ -36,6 +41,7 @@ export function messageDetailPage({ platform, api, query }: PageContext) {
           else state.invalidAddress = true
         })
         .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     timeOf: (d: MessageDetail) => d.updateTime || d.createTime,

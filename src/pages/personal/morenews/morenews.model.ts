@@ -20,7 +20,13 @@ const kinds: Record<string, { title: string; type: number }> = {
 
 export function morenewsPage({ platform, api, query }: PageContext) {
   const kind = kinds[query.type ?? ''] ?? { title: '最新资讯', type: 0 }
-  const state = reactive({ page: 1, list: [] as NewsItem[], more: true })
+  const state = reactive({
+    page: 1,
+    list: [] as NewsItem[],
+    more: true,
+    /** page 1 has answered: until then the list shows its skeleton */
+    loaded: false,
+  })
   let generation = 0
 
   function load(): Promise<void> {
@@ -38,6 +44,9 @@ export function morenewsPage({ platform, api, query }: PageContext) {
         state.list.push(...reply.data)
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   function restart(): Promise<void> {
@@ -45,6 +54,7 @@ export function morenewsPage({ platform, api, query }: PageContext) {
     state.page = 1
     state.list = []
     state.more = true
+    state.loaded = false
     return load()
   }
 

@@ -15,7 +15,11 @@ const kinds: Record<string, { title: string; type: number }> = {
 
 export function msgdetailPage({ platform, api, query }: PageContext) {
   const kind = kinds[query.type ?? ''] ?? { title: '消息详情', type: 1 }
-  const state = reactive({ list: [] as Notice[] })
+  const state = reactive({
+    list: [] as Notice[],
+    /** the notices have answered once: until then the page shows their skeleton */
+    loaded: false,
+  })
   return {
     state,
     title: kind.title,
@@ -30,6 +34,7 @@ export function msgdetailPage({ platform, api, query }: PageContext) {
           if (reply.code === '00000' && Array.isArray(reply.data)) state.list = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
     timeOf: (n: Notice) => n.updateTime || n.createTime,
     back() {

@@ -31,6 +31,8 @@ export function myIBPage({ platform, api, query }: PageContext) {
     invalidAddress: known === null,
     month: THIS_MONTH,
     userAccount: {} as UserAccount,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    accountLoaded: false,
     exchangeSwitch: 'off',
     pickerShown: false,
   })
@@ -70,6 +72,7 @@ export function myIBPage({ platform, api, query }: PageContext) {
     onShow() {
       if (state.invalidAddress) return
       void fetchMe(api).then((me) => {
+        state.accountLoaded = true
         if (me) state.userAccount = me.userAccount ?? {}
       })
       return entries.reload()

@@ -30,7 +30,12 @@ export interface AddressTaker {
  */
 export function addressListPage({ api, platform }: PageContext, choosing: (query: Query) => boolean) {
   const { ui, nav } = platform
-  const state = reactive({ list: [] as UserAddr[], choosing: false })
+  const state = reactive({
+    list: [] as UserAddr[],
+    choosing: false,
+    /** the addresses have answered once: until then the list shows its skeleton, not "none yet" */
+    loaded: false,
+  })
 
   function load(): Promise<void> {
     return api
@@ -43,9 +48,12 @@ export function addressListPage({ api, platform }: PageContext, choosing: (query
         if (reply.code === '00000') state.list = reply.data?.records ?? []
       })
       .catch(() => {})
+      .finally(() => (state.loaded = true))
   }
 
   const reloadSoon = () => setTimeout(() => void load(), RELOAD_DELAY_MS)
+  /** addresses deleted, or being deleted: their cards stay until the reload, and a tap sends nothing */
+  const deleting = new Set<number>()
 
   return {
     state,
@@ -85,10 +93,12 @@ export function addressListPage({ api, platform }: PageContext, choosing: (query
     },
 
     async remove(addr: UserAddr): Promise<void> {
+      if (deleting.has(addr.addressId)) return
+      deleting.add(addr.addressId)
       const reply = await api
         .requestApiMall({ url: `${api.mallApi.address}/${addr.addressId}`, method: 'DELETE' })
         .catch(() => null)
-      if (reply?.code !== '00000') return
+      if (reply?.code !== '00000') return void deleting.delete(addr.addressId)
       ui.toast({ title: '删除成功', icon: 'none' })
       reloadSoon()
     },

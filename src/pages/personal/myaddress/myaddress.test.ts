@@ -68,6 +68,29 @@ describe('my addresses', () => {
     ])
   })
 
+  it('a deleted card tapped again before the reload sends nothing; a refused delete can be tried again', async () => {
+    const { fake, open } = addresses()
+    fake.reply('DELETE', `${mallApi.address}/2`, ok(null))
+    fake.reply('DELETE', `${mallApi.address}/1`, ok(null))
+    fake.reply(
+      'DELETE',
+      `${mallApi.address}/1`,
+      { code: 'A00001', msg: '网络繁忙', data: null },
+      { times: 1 },
+    )
+    const page = open(myaddressPage)
+    await flush()
+    const [first, second] = page.state.list
+    await Promise.all([page.remove(second), page.remove(second)])
+    await page.remove(second)
+    expect(fake.requestsTo(`${mallApi.address}/2`)).toHaveLength(1)
+    expect(fake.toastTexts()).toEqual(['删除成功'])
+    await page.remove(first)
+    await page.remove(first)
+    expect(fake.requestsTo(`${mallApi.address}/1`)).toHaveLength(2)
+    expect(fake.toastTexts().slice(1)).toEqual(['网络繁忙', '删除成功'])
+  })
+
   it('opened from the order confirmation, a tap hands the address to it and goes back', async () => {
     const { fake, open } = addresses()
     fake.nav.push('/pages/mall/submit-order/submit-order?orderEntry=1')

@@ -14,7 +14,14 @@ export interface Voucher {
 }
 
 export function mycouponPage({ platform, api }: PageContext) {
-  const state = reactive({ tab: 0, page: 1, vouchers: [] as Voucher[], more: false })
+  const state = reactive({
+    tab: 0,
+    page: 1,
+    vouchers: [] as Voucher[],
+    more: false,
+    /** the tab's first page has answered: until then the list shows its skeleton */
+    loaded: false,
+  })
   // a tab change makes the replies of the tab before stale
   let generation = 0
 
@@ -30,6 +37,9 @@ export function mycouponPage({ platform, api }: PageContext) {
         state.more = reply.data.length === PAGE_SIZE
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   function restart(): Promise<void> {
@@ -56,6 +66,7 @@ export function mycouponPage({ platform, api }: PageContext) {
       if (tab === state.tab) return Promise.resolve()
       state.tab = tab
       state.vouchers = []
+      state.loaded = false
       return restart()
     },
 

@@ -3,6 +3,7 @@ import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
 import { exchangecouponPage } from '../exchangecoupon/exchangecoupon.model'
 import { mycouponPage } from './mycoupon.model'
+import MycouponView from './mycoupon.vue'
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 const voucher = (n: number) => ({ id: n, voucherCc: 50, varcherTime: '2026-05-01 10:00:00', varcherState: 1 })
@@ -27,6 +28,20 @@ describe('voucher list', () => {
       { page: '1', limit: '10', state: '1' },
       { page: '1', limit: '10' },
     ])
+  })
+
+  it('shows each card with its exchange time; a used one says so and offers nothing to tap', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('GET', mallApi.myCashCoupon, ok([voucher(1), { ...voucher(2), varcherState: 2 }]))
+    const wrapper = t.mountPage(MycouponView)
+    await flush()
+    const [open, used] = wrapper.findAll('.voucher-card')
+    expect(open.text()).toContain('兑换时间：2026-05-01 10:00:00')
+    expect(open.find('button').text()).toBe('立即使用')
+    expect(used.text()).toContain('已使用')
+    expect(used.find('button').exists()).toBe(false)
+    wrapper.unmount()
   })
 
   it('a full page lets the bottom ask for the next one', async () => {

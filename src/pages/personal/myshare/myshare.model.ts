@@ -20,7 +20,11 @@ export interface ShareSummary {
 export const yesNo = (state: unknown) => (Number(state) === 1 ? '是' : '否')
 
 export function mysharePage({ platform, api }: PageContext) {
-  const state = reactive({ share: null as ShareSummary | null })
+  const state = reactive({
+    share: null as ShareSummary | null,
+    /** the summary has answered once: until then the page shows its skeleton, not zeros */
+    loaded: false,
+  })
 
   return {
     state,
@@ -32,6 +36,7 @@ export function mysharePage({ platform, api }: PageContext) {
           if (reply.code === '00000' && reply.data) state.share = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
     back() {
       platform.nav.back()

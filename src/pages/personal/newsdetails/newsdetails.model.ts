@@ -16,7 +16,12 @@ export function widthLimited(html: string): string {
 
 export function newsdetailsPage({ platform, api, query }: PageContext) {
   const id = queryId(query.id)
-  const state = reactive({ news: null as NewsDetail | null, invalidAddress: !id })
+  const state = reactive({
+    news: null as NewsDetail | null,
+    invalidAddress: !id,
+    /** the item has answered once (or there is none to ask for): until then the page shows its skeleton */
+    loaded: !id,
+  })
   return {
     state,
     onShow(): Promise<void> {
@@ -33,6 +38,7 @@ export function newsdetailsPage({ platform, api, query }: PageContext) {
           else state.invalidAddress = true
         })
         .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
     back() {
       platform.nav.back()

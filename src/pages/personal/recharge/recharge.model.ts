@@ -14,6 +14,8 @@ export function rechargePage({ platform, api }: PageContext) {
     showBind: false,
     bindText: '',
     showUnbind: false,
+    /** the member's record and the limit switch have answered: until then the card shows its skeleton */
+    loaded: false,
   })
   const limited = computed(() => state.limitSwitch === 'on')
   const toast = (title: string) => platform.ui.toast({ title, icon: 'none' })
@@ -45,7 +47,7 @@ export function rechargePage({ platform, api }: PageContext) {
           if (reply.code === resultCodes.ok) state.limitSwitch = String(reply.data ?? 'off')
         })
         .catch(() => {})
-      return Promise.all([me, limit])
+      return Promise.all([me, limit]).finally(() => (state.loaded = true))
     },
 
     openBind() {

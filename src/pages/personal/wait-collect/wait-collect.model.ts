@@ -15,7 +15,12 @@ export interface Reservation {
 }
 
 export function waitCollectPage({ platform, api }: PageContext) {
-  const state = reactive({ today: [] as Reservation[], yesterday: [] as Reservation[] })
+  const state = reactive({
+    today: [] as Reservation[],
+    yesterday: [] as Reservation[],
+    /** the reservations have answered: until then the table shows its skeleton */
+    loaded: false,
+  })
   return {
     state,
     price: priceHelpers.toPrice,
@@ -37,6 +42,7 @@ export function waitCollectPage({ platform, api }: PageContext) {
           state.yesterday = reply.data?.yesterday ?? []
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     back() {

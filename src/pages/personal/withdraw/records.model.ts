@@ -16,7 +16,14 @@ export interface WithdrawalRecord {
 }
 
 export function recordsPage({ platform, api }: PageContext) {
-  const state = reactive({ current: 1, total: 0, list: [] as WithdrawalRecord[], solidBar: false })
+  const state = reactive({
+    current: 1,
+    total: 0,
+    list: [] as WithdrawalRecord[],
+    solidBar: false,
+    /** page 1 has answered: until then the list shows its skeleton, not the placeholder */
+    loaded: false,
+  })
 
   function load(): Promise<void> {
     return api
@@ -31,6 +38,7 @@ export function recordsPage({ platform, api }: PageContext) {
         state.total = Number(reply.data.total ?? 0)
       })
       .catch(() => {})
+      .finally(() => (state.loaded = true))
   }
 
   return {

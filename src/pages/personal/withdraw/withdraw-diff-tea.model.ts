@@ -41,6 +41,10 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
     invalidAddress: known === null,
     amount: '',
     userInfo: {} as UserInfo,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    userLoaded: false,
+    /** the settings behind the notes have answered: until then the notes show their skeleton */
+    configLoaded: false,
     available: '0.00',
     feeRatio: 0.06,
     dailyMax: 0,
@@ -106,11 +110,13 @@ export function withdrawDiffTeaPage(ctx: PageContext) {
           if (values.withdraw_enable) state.exchangeSwitch = values.withdraw_enable
         })
         .catch(() => {})
+        .finally(() => (state.configLoaded = true))
     },
 
     async onShow() {
       if (!known) return
       const me = await fetchMe(api)
+      state.userLoaded = true
       if (!me) return
       state.userInfo = { ...me.userInfo, exchangeId: me.userAccount?.exchangeId }
       state.available = priceHelpers.toPrice(balanceText(me.userAccount ?? {}, known) as string)

@@ -23,6 +23,10 @@ export function withdrawTempPage(ctx: PageContext) {
   const toast = exchangeToast(ctx)
   const state = reactive({
     user: {} as LegacyUser,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    userLoaded: false,
+    /** the settings behind the notes have answered: until then the notes show their skeleton */
+    configLoaded: false,
     available: '0.00',
     count: 0,
     regularPrice: 0,
@@ -51,7 +55,11 @@ export function withdrawTempPage(ctx: PageContext) {
 
     async onShow() {
       const user = await certifiedUser(ctx)
-      if (!user) return
+      state.userLoaded = true
+      if (!user) {
+        state.configLoaded = true
+        return
+      }
       state.user = user
       state.available = priceHelpers.toPrice(user.canWithdrawCny)
       const values = await configValues(ctx, [
@@ -60,6 +68,7 @@ export function withdrawTempPage(ctx: PageContext) {
         'close_ratio',
         'charge_withdraw',
       ])
+      state.configLoaded = true
       if (!values) return
       state.regularPrice = configNumber(values.normal_price_yesterday, 0)
       state.dailyMax = configNumber(values.DAY_MAX_WITHDRAW_AMOUNT, 0)

@@ -33,6 +33,10 @@ export function withdrawPage(ctx: PageContext) {
   const toast = exchangeToast(ctx)
   const state = reactive({
     user: {} as LegacyUser,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    userLoaded: false,
+    /** the settings behind the notes have answered: until then the notes show their skeleton */
+    configLoaded: false,
     available: '0.00',
     amount: '',
     regularPrice: 0,
@@ -70,7 +74,11 @@ export function withdrawPage(ctx: PageContext) {
 
     async onShow() {
       const user = await certifiedUser(ctx)
-      if (!user) return
+      state.userLoaded = true
+      if (!user) {
+        state.configLoaded = true
+        return
+      }
       state.user = user
       state.available = priceHelpers.toPrice(user.canWithdrawCny)
       const values = await configValues(ctx, [
@@ -79,6 +87,7 @@ export function withdrawPage(ctx: PageContext) {
         'close_ratio',
         'charge_withdraw',
       ])
+      state.configLoaded = true
       if (!values) return
       state.regularPrice = configNumber(values.close_price_yesterday, 0)
       state.fixedRatio = configNumber(values.fixed_ratio, 0)

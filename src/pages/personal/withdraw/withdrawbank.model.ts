@@ -29,6 +29,10 @@ export function withdrawbankPage(ctx: PageContext) {
   const toast = exchangeToast(ctx)
   const state = reactive({
     user: {} as LegacyUser,
+    /** the member's record has answered once: until then the balance shows its skeleton, not 0.00 */
+    userLoaded: false,
+    /** the fee ratio has answered: until then the notes show their skeleton */
+    configLoaded: false,
     available: '0.00',
     amount: '',
     feeRatio: 0,
@@ -86,10 +90,14 @@ export function withdrawbankPage(ctx: PageContext) {
 
     async onShow() {
       const user = await certifiedUser(ctx)
-      if (!user) return
+      state.userLoaded = true
+      if (!user) {
+        state.configLoaded = true
+        return
+      }
       state.user = user
       state.available = priceHelpers.toPrice(user.canWithdrawCny)
-      ratioLoad = loadRatio()
+      ratioLoad = loadRatio().finally(() => (state.configLoaded = true))
       if (!user.bankCardFlag) {
         const answer = await platform.ui.modal({
           title: '重要',

@@ -25,6 +25,8 @@ export function receiveOrderPage({ platform, api }: PageContext) {
     shopIds: '',
     list: [] as Collection[],
     solidBar: false,
+    /** the first page asked for last has answered: until then the list shows its skeleton */
+    loaded: false,
   })
   let generation = 0
 
@@ -42,12 +44,16 @@ export function receiveOrderPage({ platform, api }: PageContext) {
         if (state.list.length >= Number(reply.data?.total ?? 0)) state.more = false
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   /** the member's shops, then their first page of collections */
   function start(): Promise<void> {
     state.pageNum = 1
     state.list = []
+    state.loaded = false
     return api
       .requestApiMall<number[]>({ url: api.mallApi.isQrCodeShop, method: 'GET' })
       .then((reply) => {
@@ -62,6 +68,7 @@ export function receiveOrderPage({ platform, api }: PageContext) {
         return load()
       })
       .catch(() => {})
+      .finally(() => (state.loaded = true))
   }
 
   const model = {
@@ -85,6 +92,7 @@ export function receiveOrderPage({ platform, api }: PageContext) {
       state.pageNum = 1
       state.list = []
       state.more = true
+      state.loaded = false
       return load()
     },
 

@@ -1,20 +1,23 @@
+import { pinyin } from 'pinyin-pro'
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { AreaNode } from '@/components/area-picker/areaTree'
-import initials from './city-initials.json'
 
 /** offered above the index; shown only when the area list holds them */
 export const HOT_CITIES = ['北京市', '上海市', '广州市', '深圳市', '杭州市', '成都市', '南京市', '菏泽市']
 
-/** where a city without a known initial goes */
+/** where a city whose name starts with no letter goes */
 export const OTHER_LETTER = '#'
 
-const letterOf = new Map<string, string>()
-for (const [letter, names] of Object.entries(initials as Record<string, string[]>)) {
-  for (const name of names) letterOf.set(name, letter)
+const collator = new Intl.Collator('zh-Hans-CN')
+
+/** the name's pinyin, syllable by syllable, each polyphone read in its context (长沙 chang sha, 厦门 xia men) */
+function pinyinOf(name: string): string {
+  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ').toLowerCase()
 }
 
-const collator = new Intl.Collator('zh-Hans-CN')
+/** plain letter order: "a ba" before "an qing", "chang chun" before "chu xiong" */
+const byLetters = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
 
 export interface CityGroup {
   letter: string
@@ -23,17 +26,21 @@ export interface CityGroup {
 
 /** the cities by the first letter of their pinyin, A to Z, then "#"; each group in pinyin order */
 export function cityIndex(cities: AreaNode[]): CityGroup[] {
-  const groups = new Map<string, AreaNode[]>()
+  const groups = new Map<string, { city: AreaNode; spoken: string }[]>()
   for (const city of cities) {
-    const letter = letterOf.get(city.areaName) ?? OTHER_LETTER
+    const spoken = pinyinOf(city.areaName)
+    const initial = spoken.charAt(0).toUpperCase()
+    const letter = /[A-Z]/.test(initial) ? initial : OTHER_LETTER
     if (!groups.has(letter)) groups.set(letter, [])
-    groups.get(letter)!.push(city)
+    groups.get(letter)!.push({ city, spoken })
   }
   return [...groups.entries()]
     .sort(([a], [b]) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a.localeCompare(b)))
     .map(([letter, list]) => ({
       letter,
-      cities: list.sort((x, y) => collator.compare(x.areaName, y.areaName)),
+      cities: list
+        .sort((x, y) => byLetters(x.spoken, y.spoken) || collator.compare(x.city.areaName, y.city.areaName))
+        .map((entry) => entry.city),
     }))
 }
 
@@ -43,7 +50,12 @@ export function matchingCities(cities: AreaNode[], text: string): AreaNode[] {
 }
 
 export function selectCityPage({ platform, api }: PageContext) {
-  const state = reactive({ all: [] as AreaNode[], keyword: '' })
+  const state = reactive({
+    all: [] as AreaNode[],
+    keyword: '',
+    /** the cities have answered: until then the list shows its skeleton */
+    loaded: false,
+  })
   const groups = computed(() => cityIndex(state.all))
   const found = computed(() => matchingCities(state.all, state.keyword))
   const hot = computed(() =>
@@ -63,6 +75,7 @@ export function selectCityPage({ platform, api }: PageContext) {
           if (reply.code === '00000' && Array.isArray(reply.data)) state.all = reply.data
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     setKeyword(text: string) {

@@ -17,18 +17,34 @@ const cities = [
   city('广州市', '440100000000'),
   city('郑州市', '410100000000'),
   city('新城区', '999900000000'),
+  city('１号试验区', '999800000000'),
 ]
 
 describe('city chooser', () => {
-  it('indexes cities by the pinyin of their names, reading 长沙 as C and 厦门 as X, unknown names last', () => {
-    const groups = cityIndex(cities).map((g) => [g.letter, g.cities.map((c) => c.areaName).sort()])
+  it('indexes cities by the pinyin of their names, reading 长沙 as C and 厦门 as X, names without a letter last', () => {
+    const groups = cityIndex(cities).map((g) => [g.letter, g.cities.map((c) => c.areaName)])
     expect(groups).toEqual([
-      ['C', ['成都市', '重庆市', '长沙市'].sort()],
+      ['C', ['长沙市', '成都市', '重庆市']],
       ['G', ['广州市']],
       ['H', ['杭州市']],
-      ['X', ['厦门市']],
+      ['X', ['厦门市', '新城区']],
       ['Z', ['郑州市']],
-      ['#', ['新城区']],
+      ['#', ['１号试验区']],
+    ])
+  })
+
+  it('orders a letter by the pinyin the names are read with: 长春、长沙、长治 as chang, before 楚雄', () => {
+    const names = ['楚雄彝族自治州', '长治市', '滁州市', '长沙市', '常州市', '长春市', '潮州市']
+    const [group] = cityIndex(names.map((n, i) => city(n, String(i))))
+    expect(group.letter).toBe('C')
+    expect(group.cities.map((c) => c.areaName)).toEqual([
+      '长春市',
+      '长沙市',
+      '长治市',
+      '常州市',
+      '潮州市',
+      '楚雄彝族自治州',
+      '滁州市',
     ])
   })
 

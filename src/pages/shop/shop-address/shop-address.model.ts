@@ -82,6 +82,8 @@ export function shopAddressPage(ctx: PageContext) {
     tree: [] as AreaNode[],
     pickerOpen: false,
     editable: true,
+    /** the profile has answered: until then the form shows its skeleton, so nothing typed is overwritten */
+    loaded: false,
     submitting: false,
   })
   /** the device's fix wins over the record's coordinates, whenever each arrives */
@@ -138,6 +140,7 @@ export function shopAddressPage(ctx: PageContext) {
           if (reply.code === '00000' && reply.data) applyRecord(reply.data)
         })
         .catch(() => {})
+        .finally(() => (state.loaded = true))
     },
 
     auditText: () => auditText(state.record),

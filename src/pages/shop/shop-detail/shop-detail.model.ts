@@ -32,6 +32,8 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
   const state = reactive({
     shop: null as ShopDetail | null,
     invalidAddress: !shopId,
+    /** the shop has answered: until then the page shows its skeleton */
+    loaded: !shopId,
     /** the opener's position; a scanned code brings none, so the device's (or the default) stands in */
     position: positionFrom(query.lat, query.lng),
   })
@@ -73,6 +75,7 @@ export function shopDetailPage({ platform, api, query }: PageContext) {
           else state.invalidAddress = true
         })
         .catch((failure) => void (state.invalidAddress = refusedRequest(failure)))
+        .finally(() => (state.loaded = true))
     },
 
     async guide(): Promise<void> {

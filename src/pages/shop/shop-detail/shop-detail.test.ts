@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '@/api/config'
-import { mallApi } from '@/api/endpoints'
+import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
 import type { PlatformName } from '@/platform/types'
 import { routeLink } from './mapApps'
 import { shopDetailPage } from './shop-detail.model'
+import ShopDetailView from './shop-detail.vue'
 
 const record = {
   shopId: 9,
@@ -38,6 +39,21 @@ describe('shop detail', () => {
     expect(fake.requests[0].query).toEqual({ shopId: '9' })
     expect(page.photos.value).toHaveLength(2)
     expect(page.distance.value).toMatch(/^\d+\.\d{2}km$/)
+  })
+
+  it('asks for the hero and the photos at the widths they are shown at', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('GET', mallApi.getShopDetailInfo, { code: '00000', msg: '', data: record })
+    const wrapper = t.mountPage(ShopDetailView, { shopId: '9' })
+    await flush()
+    const logo = `${headerImgUrl}local-shop/9/logo.png`
+    const hero = wrapper.get('.logo img')
+    expect(hero.attributes('srcset')).toBe(`${logo}?w=480 480w, ${logo}?w=960 960w, ${logo}?w=1440 1440w`)
+    expect(hero.attributes('sizes')).toBe('min(100vw, 480px)')
+    const photo = wrapper.get('img.photo')
+    expect(photo.attributes('srcset')).toContain(`${headerImgUrl}local-shop/9/1.png?w=456 456w`)
+    wrapper.unmount()
   })
 
   it('opened from a scanned code without a position, measures from the default one when none is known', async () => {
@@ -102,7 +118,7 @@ describe('route links', () => {
     [
       'amapuri',
       'ios',
-      'iosamap://path?sourceApplication=lumesta-sandbox&dlat=30.5&dlon=120.5&dname=A%26B%20%E5%BA%97&dev=0&t=0',
+      'iosamap://path?sourceApplication=lumesta_sandbox&dlat=30.5&dlon=120.5&dname=A%26B%20%E5%BA%97&dev=0&t=0',
     ],
     [
       'baidumap',
@@ -117,7 +133,7 @@ describe('route links', () => {
     [
       'qqmap',
       'ios',
-      'qqmap://map/routeplan?type=drive&to=A%26B%20%E5%BA%97&tocoord=30.5,120.5&referer=lumesta-sandbox',
+      'qqmap://map/routeplan?type=drive&to=A%26B%20%E5%BA%97&tocoord=30.5,120.5&referer=lumesta_sandbox',
     ],
   ] as const)('%s on %s', (app, system, link) => {
     expect(routeLink(app, system, ends)).toBe(link)

@@ -33,6 +33,8 @@ export function shopPayPage({ platform, api, query }: PageContext) {
     shopId: query.shopId ?? '',
     shop: null as PayShop | null,
     loadFailed: false,
+    /** the shop has answered: until then its name shows its skeleton */
+    loaded: false,
     /** the rejected lookup's message, shown in place of the name */
     failMessage: '',
     amount: '',
@@ -69,6 +71,7 @@ export function shopPayPage({ platform, api, query }: PageContext) {
             state.loadFailed = true
           },
         )
+        .finally(() => (state.loaded = true))
     },
 
     /** a text the field cannot take is refused, not rewritten: the field keeps what it had */

@@ -6,11 +6,18 @@ import { loadAgreement } from '@/pages/register/agreement.model'
 export const ABOUT_US = 5
 
 export function aboutusPage({ platform, api }: PageContext) {
-  const state = reactive({ html: '' })
+  const state = reactive({
+    html: '',
+    /** the text has answered: until then the page shows its skeleton */
+    loaded: false,
+  })
   return {
     state,
     onLoad(): Promise<void> {
-      return loadAgreement(api, ABOUT_US).then((text) => void (state.html = text?.agreementContent ?? ''))
+      return loadAgreement(api, ABOUT_US).then((text) => {
+        state.html = text?.agreementContent ?? ''
+        state.loaded = true
+      })
     },
     back() {
       platform.nav.back()

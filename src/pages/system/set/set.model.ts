@@ -25,10 +25,16 @@ const sources = [
 export function setPage(ctx: PageContext) {
   const { platform, api } = ctx
   const banner = createPermissionBanner()
-  const state = reactive({ userInfo: {} as UserInfo, showTip: computed(() => banner.show) })
+  const state = reactive({
+    userInfo: {} as UserInfo,
+    /** the member's record has answered once: until then the profile shows its skeleton */
+    loaded: false,
+    showTip: computed(() => banner.show),
+  })
 
   async function reload(): Promise<void> {
     const me = await fetchMe(api)
+    state.loaded = true
     if (me) state.userInfo = me.userInfo ?? {}
   }
 

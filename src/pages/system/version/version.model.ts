@@ -4,7 +4,15 @@ import { downloadAndInstall, isVersion, requestLatestVersion } from '@/app/versi
 
 export function versionPage(ctx: PageContext) {
   const { platform, api } = ctx
-  const state = reactive({ version: '', newVersion: '', downloadUrl: '', isDown: false, updateContent: 0 })
+  const state = reactive({
+    version: '',
+    newVersion: '',
+    downloadUrl: '',
+    isDown: false,
+    updateContent: 0,
+    /** the newest version has answered once: until then its line shows a skeleton */
+    loaded: false,
+  })
 
   return {
     state,
@@ -12,6 +20,7 @@ export function versionPage(ctx: PageContext) {
       state.version = platform.system.info().appVersion
       // the page ignores whether the update is mandatory
       void requestLatestVersion(api, true).then((latest) => {
+        state.loaded = true
         if (!latest) return
         state.newVersion = latest.newVersion
         state.downloadUrl = latest.downloadUrl

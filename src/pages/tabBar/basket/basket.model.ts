@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import { ENTRY_PAGE } from '@/pages'
 import { oneAtATime } from '@/common'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
 
@@ -45,6 +46,8 @@ export function basketPage({ api, platform, store, app }: PageContext) {
     shops: [] as ShopCart[],
     /** every row in reply order; the same objects the shop sections show */
     rows: [] as ShopCartItem[],
+    /** the basket has answered once: until then the page shows its skeleton, not an empty basket */
+    loaded: false,
   })
   // the last load to answer wins; an earlier reply that arrives late is dropped
   let generation = 0
@@ -72,6 +75,9 @@ export function basketPage({ api, platform, store, app }: PageContext) {
         )
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   return {
@@ -87,6 +93,11 @@ export function basketPage({ api, platform, store, app }: PageContext) {
     onShow() {
       app.refreshCartBadge()
       return load()
+    },
+
+    /** the empty basket's way back to the shelves */
+    goShopping() {
+      nav.switchTab(`/${ENTRY_PAGE}`)
     },
 
     toggle(row: ShopCartItem) {

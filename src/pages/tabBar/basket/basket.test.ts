@@ -171,7 +171,7 @@ describe('the basket view', () => {
     t.fake.reply('GET', mallApi.prodCount, ok(0))
     const wrapper = t.mountPage(BasketView)
     await flush()
-    return wrapper
+    return Object.assign(wrapper, { fake: t.fake })
   }
 
   it('shows the ratio block, the discount line, the rows with their hints and the footer', async () => {
@@ -214,6 +214,9 @@ describe('the basket view', () => {
     expect(wrapper.text()).toContain('没有更多了')
     expect(wrapper.find('.ratio').exists()).toBe(false)
     expect(wrapper.find('.footer').exists()).toBe(false)
+    // and a way back to the shelves
+    await wrapper.get('button.go-shopping').trigger('click')
+    expect(wrapper.fake.navLog).toEqual(['switchTab /pages/tabBar/mall/mall'])
     wrapper.unmount()
   })
 })

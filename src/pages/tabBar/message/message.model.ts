@@ -27,8 +27,14 @@ export function titleOf(row: Pick<MessageRow, 'title' | 'level'>): string {
   return level > 1 ? row.title + URGENT_MARK.repeat(level) : row.title
 }
 
-export function messagePage({ platform, api }: PageContext) {
-  const state = reactive({ pageNum: 1, list: [] as MessageRow[], ended: false })
+export function messagePage({ platform, api, app }: PageContext) {
+  const state = reactive({
+    pageNum: 1,
+    list: [] as MessageRow[],
+    ended: false,
+    /** page 1 has answered: until then the tab shows its skeleton, not the empty placeholder */
+    loaded: false,
+  })
   let generation = 0
   /** messages whose read mark is on its way; it goes without the masking overlay, so a second tap could open twice */
   const marking = new Set<number>()
@@ -49,6 +55,9 @@ export function messagePage({ platform, api }: PageContext) {
         if (state.list.length >= Number(reply.data?.total ?? 0)) state.ended = true
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   return {
@@ -69,6 +78,7 @@ export function messagePage({ platform, api }: PageContext) {
       state.pageNum = 1
       state.list = []
       state.ended = false
+      state.loaded = false
       platform.ui.stopPullDownRefresh()
       return load()
     },
@@ -84,10 +94,15 @@ export function messagePage({ platform, api }: PageContext) {
       if (marking.has(row.id)) return Promise.resolve()
       marking.add(row.id)
       return api
-        .requestApiMall({ url: api.mallApi.messageRead, method: 'GET', data: { list: row.id } }, false)
+        .requestApiMall<number>(
+          { url: api.mallApi.messageRead, method: 'GET', data: { list: row.id } },
+          false,
+        )
         .then((reply) => {
           if (reply.code !== '00000') return
           row.status = 1
+          // the reply is the unread count left: the tab's badge follows at once
+          if (typeof reply.data === 'number') app.setMessageCount(reply.data)
           platform.nav.push(detail)
         })
         .catch(() => {})

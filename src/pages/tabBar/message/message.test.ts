@@ -83,6 +83,20 @@ describe('message tab', () => {
     expect(t.fake.state.loadingShownCount).toBe(1)
   })
 
+  it.each([
+    [3, '3'],
+    [0, undefined],
+  ])('after a read mark answering %s unread, the tab badge shows %s at once', async (count, badge) => {
+    const t = context(2)
+    t.fake.reply('GET', mallApi.messageRead, ok(count))
+    t.fake.platform.ui.setTabBadge(3, '4')
+    const page = t.open(messagePage)
+    await flush()
+    await page.open(page.state.list.find((m) => m.status === 0)!)
+    expect(t.fake.tabBar.badges[3]).toBe(badge)
+    expect(t.ctx.app.state.messageCount).toBe(count)
+  })
+
   it('a second tap while the read mark is on its way opens the message once', async () => {
     const t = context(2)
     const page = t.open(messagePage)
@@ -101,9 +115,11 @@ describe('message tab', () => {
     const page = t.open(messagePage)
     await flush()
     const unread = page.state.list.find((m) => m.status === 0)!
+    t.fake.platform.ui.setTabBadge(3, '4')
     await page.open(unread)
     expect(unread.status).toBe(0)
     expect(t.fake.navLog.filter((n) => n.startsWith('push'))).toEqual([])
+    expect(t.fake.tabBar.badges[3]).toBe('4')
   })
 
   it('a read message opens without a request', async () => {
@@ -130,9 +146,10 @@ describe('message tab', () => {
     vi.useFakeTimers({ now: new Date(2024, 5, 20, 12, 0, 0) })
     const t = context(0)
     const page = t.open(messagePage)
-    const at = new Date(Date.now() - age)
+    // the server writes China time (UTC+8)
+    const at = new Date(Date.now() - age + 8 * 3_600_000)
     const pad = (n: number) => String(n).padStart(2, '0')
-    const createTime = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+    const createTime = `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())} ${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`
     expect(page.timeOf({ id: 1, messageId: 1, title: '', level: 0, status: 1, createTime })).toBe(
       shown ?? createTime,
     )

@@ -69,7 +69,12 @@ const STAR_COUNT = 5
 
 export function myPage({ platform, api }: PageContext) {
   const system = platform.system.info()
-  const state = reactive({ userInfo: {} as UserInfo, userAccount: {} as UserAccount })
+  const state = reactive({
+    userInfo: {} as UserInfo,
+    userAccount: {} as UserAccount,
+    /** the member's record has answered once: until then the page shows its skeleton, not zeros */
+    loaded: false,
+  })
 
   const stars = computed(() => {
     const star = Number(state.userInfo.star ?? 0)
@@ -97,6 +102,7 @@ export function myPage({ platform, api }: PageContext) {
 
     async onShow() {
       const me = await fetchMe(api)
+      state.loaded = true
       if (!me) return
       state.userInfo = me.userInfo ?? {}
       state.userAccount = me.userAccount ?? {}

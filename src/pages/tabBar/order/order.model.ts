@@ -14,14 +14,26 @@ const ALL = 0
 
 export function orderPage(ctx: PageContext) {
   const { api, platform, query } = ctx
-  const state = reactive({ status: ALL, list: [] as OrderSummary[], current: 1, pages: 0 })
+  const state = reactive({
+    status: ALL,
+    list: [] as OrderSummary[],
+    current: 1,
+    pages: 0,
+    /** the tab's first page has answered: until then the list shows its skeleton, not the placeholder */
+    loaded: false,
+  })
 
   function load(page: number, reset = false): Promise<void> {
-    if (reset) state.list = []
+    if (reset) {
+      state.list = []
+      state.loaded = false
+    }
     const status = state.status
     return fetchOrders(api, status, page).then((got) => {
       // a tab chosen meanwhile makes this page stale
-      if (!got || status !== state.status) return
+      if (status !== state.status) return
+      state.loaded = true
+      if (!got) return
       state.list.push(...got.records.map((o) => ({ ...o, totalCount: piecesOf(o) })))
       state.pages = got.pages
       state.current = got.current

@@ -157,6 +157,13 @@ describe('the order page', () => {
     })
   })
 
+  it('付款 gives the chooser the pool the server lists for the order', async () => {
+    const { page } = lists()
+    await flush()
+    page.actions.pay({ ...page.state.list[0], dividendPoolId: 1000 })
+    expect(payInputOf(page.actions.payment.order).dividendPoolId).toBe(1000)
+  })
+
   it('cards show one item whole, several as a strip, the sum of the pieces and the buttons of the state', async () => {
     const { mountPage } = lists()
     const wrapper = mountPage(OrderView)

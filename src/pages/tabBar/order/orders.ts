@@ -24,6 +24,8 @@ export interface OrderSummary {
   statusDesc: string
   actualTotal: number
   freightAmount: number
+  /** the pool the pay chooser is given: a product bought at once keeps its own, a basket order 0 */
+  dividendPoolId?: number
   orderItemDtos: OrderItemDto[]
   /** the pieces of all its items, counted on arrival */
   totalCount?: number
@@ -77,7 +79,10 @@ export function fetchOrders(api: ApiBundle, status: number, page: number) {
 
 export const piecesOf = (order: OrderSummary) => order.orderItemDtos.reduce((n, i) => n + i.prodCount, 0)
 
-/** what the payment popup is given for an unpaid order: its goods after reductions and its freight */
+/**
+ * what the payment popup is given for an unpaid order: its goods after reductions, its freight and the
+ * pool that decides which points may pay it, as the server lists them
+ */
 export function payInputOf(order: OrderSummary | null) {
   const freight = order ? Number(order.freightAmount || 0) : 0
   return {
@@ -85,7 +90,7 @@ export function payInputOf(order: OrderSummary | null) {
     total: order ? Math.round((order.actualTotal - freight) * 100) / 100 : 0,
     transFee: freight,
     desc: '',
-    dividendPoolId: 0,
+    dividendPoolId: Number(order?.dividendPoolId ?? 0) || 0,
   }
 }
 

@@ -28,6 +28,8 @@ export function shopListPage({ platform, api }: PageContext) {
     searchText: '',
     leftList: [] as LocalShop[],
     rightList: [] as LocalShop[],
+    /** the list asked for last has answered: until then the columns show their skeleton */
+    loaded: false,
   })
   // a later load makes the replies of earlier ones stale
   let generation = 0
@@ -36,6 +38,7 @@ export function shopListPage({ platform, api }: PageContext) {
     const asked = ++generation
     state.leftList = []
     state.rightList = []
+    state.loaded = false
     return api
       .requestApiMall<LocalShop[]>({
         url: api.mallApi.listShop,
@@ -51,6 +54,9 @@ export function shopListPage({ platform, api }: PageContext) {
         })
       })
       .catch(() => {})
+      .finally(() => {
+        if (asked === generation) state.loaded = true
+      })
   }
 
   const model = {

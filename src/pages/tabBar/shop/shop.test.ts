@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/api/config'
-import { mallApi } from '@/api/endpoints'
+import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
 import { selectCityPage } from '@/pages/shop/select-city/select-city.model'
 import { REFRESH_DELAY_MS, shopListPage } from './shop.model'
+import ShopListView from './shop.vue'
 
 const shop = (shopId: number, shopLat = 30.2741, shopLng = 120.1551) => ({
   shopId,
@@ -36,6 +37,16 @@ describe('local-life shop list', () => {
     expect(page.state.cityName).toBe(config.defaultCity)
     expect(page.state.leftList.map((s) => s.shopId)).toEqual([1, 3, 5, 7, 9])
     expect(page.state.rightList.map((s) => s.shopId)).toEqual([2, 4, 6, 8, 10])
+  })
+
+  it('asks for each tile picture at the width a tile is shown at', async () => {
+    const t = context([shop(1)])
+    const wrapper = t.mountPage(ShopListView)
+    await flush()
+    const tile = wrapper.get('.card img')
+    expect(tile.attributes('srcset')).toContain(`${headerImgUrl}local-shop/1/logo.png?w=223 223w`)
+    expect(tile.attributes('sizes')).toBe('calc((min(100vw, 480px) - 34px) / 2)')
+    wrapper.unmount()
   })
 
   it('an odd count leaves the left column one longer', async () => {

@@ -35,7 +35,11 @@ afterEach(() => vi.clearAllMocks())
 
 describe('toast', () => {
   it.each<[ToastOptions, object]>([
-    [{ title: '请求失败' }, { message: '请求失败', type: 'text', forbidClick: false, duration: 1500 }],
+    [
+      { title: '请求失败' },
+      { message: '请求失败', type: 'text', forbidClick: false, duration: 1500, position: 'middle' },
+    ],
+    [{ title: '请勾选隐私政策', position: 'bottom' }, { position: 'bottom' }],
     [
       { title: '登录失效', icon: 'none', mask: true },
       { type: 'text', forbidClick: true },
@@ -93,6 +97,7 @@ describe('modal', () => {
     }
     await expect(ui.modal(options)).resolves.toEqual({ confirm: true, cancel: false })
     expect(shown()).toMatchObject({
+      'aria-label': '提示',
       title: '提示',
       message: '确定删除该订单吗？',
       showCancelButton: true,

@@ -64,6 +64,8 @@ function createModal(): Ui['modal'] {
       window.addEventListener('popstate', onBack)
       endOpen = replaced
       showDialog({
+        // Vant names the dialog by the text of its title instead of an element: the name goes on it here
+        ...{ 'aria-label': options.title || options.content },
         title: options.title,
         message,
         showCancelButton: options.showCancel ?? true,
@@ -83,12 +85,13 @@ function createModal(): Ui['modal'] {
 export function createUi(layer: UiLayerState, tabBar: TabBarModel): Ui {
   let unmask: ReturnType<typeof setTimeout> | undefined
   return {
-    toast({ title, icon = 'none', mask = false, duration = 1500 }) {
+    toast({ title, icon = 'none', mask = false, duration = 1500, position = 'middle' }) {
       showToast({
         message: title,
         type: toastTypes[icon],
         forbidClick: mask,
         duration,
+        position,
         zIndex: TOAST_Z_INDEX,
       })
     },
