@@ -1,8 +1,10 @@
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from './core/auth'
 import { mallMonth } from './core/clock'
-import { startSandbox } from './testing/support'
+import { openDb } from './app'
+import { startSandbox, tempFolder } from './testing/support'
 
 // Every paged list the app reads, read a few rows a page, holds the rows it holds read many a page, in the
 // same order, each once: pages near either end of a list are found from that end.
@@ -83,5 +85,30 @@ describe('every paged list', () => {
     expect(whole.rows.length).toBeGreaterThan(3)
     expect(inSmallPages.rows).toEqual(whole.rows)
     for (const total of [...whole.totals, ...inSmallPages.totals]) expect(total).toBe(whole.rows.length)
+  })
+})
+
+describe('a sandbox database made by an earlier version', () => {
+  it("keeps none of the indexes the lists' own took the place of", () => {
+    const file = join(tempFolder('db'), 'lumesta.db')
+    const replaced = {
+      orders_user: 'orders (user_id, deleted_at, status, created_at)',
+      addresses_user: 'addresses (user_id, is_default)',
+      users_inviter: 'users (inviter_id)',
+      products_category: 'products (category_id)',
+      products_shop: 'products (shop_id)',
+    }
+    const old = openDb(file)
+    for (const [name, on] of Object.entries(replaced)) old.exec(`CREATE INDEX ${name} ON ${on}`)
+    old.close()
+    const db = openDb(file)
+    const indexes = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all() as { name: string }[]
+    ).map((i) => i.name)
+    db.close()
+    expect(indexes).toEqual(
+      expect.arrayContaining(['orders_user_state', 'users_inviter_newest', 'products_overall']),
+    )
+    expect(indexes.filter((name) => name in replaced)).toEqual([])
   })
 })

@@ -53,8 +53,6 @@ export const catalogueTables: DbModule = {
     CREATE INDEX IF NOT EXISTS products_shop_sales ON products (shop_id, sold_num DESC);
     CREATE INDEX IF NOT EXISTS products_shop_price ON products (shop_id, price);
     CREATE INDEX IF NOT EXISTS products_tag_newest ON products (tag_id, created_at);
-    DROP INDEX IF EXISTS products_category;
-    DROP INDEX IF EXISTS products_shop;
     CREATE TABLE IF NOT EXISTS skus (
       sku_id INTEGER PRIMARY KEY,
       prod_id INTEGER NOT NULL REFERENCES products(prod_id),
@@ -107,6 +105,10 @@ export const catalogueTables: DbModule = {
       prod_id INTEGER PRIMARY KEY REFERENCES products(prod_id),
       group_id INTEGER NOT NULL REFERENCES discount_groups(id)
     );`,
+  upgrade(db) {
+    // the card lists' indexes begin with what these held
+    db.exec('DROP INDEX IF EXISTS products_category; DROP INDEX IF EXISTS products_shop')
+  },
   seed(db) {
     seedCatalogue(db)
     seedDiscounts(db)
