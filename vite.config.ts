@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -58,14 +59,21 @@ const serviceWorker = VitePWA({
   },
 })
 
+/** the local web pages of the web container, at the paths the app opens them by */
+const LOCAL_PAGES = ['alipay', 'ali-auth', 'service'].map((name) => `src/hybrid/html/${name}.html`)
+
 /**
- * The local web pages cannot read the app's settings, and must not take the one they trust from their
- * address: the build writes the customer-service host into them.
+ * The local web pages run confined in frames of their own and load nothing but their inline script, so
+ * the build copies them as written instead of building them as pages of the app (which would link the
+ * app's script, stylesheet and manifest, all refused by their policy). They cannot read the app's
+ * settings, and must not take the one they trust from their address: the build writes the
+ * customer-service host into them.
  */
-function localPageSettings(): Plugin {
+function localPages(): Plugin {
   let chatOrigin = ''
+  const settled = (html: string) => html.replaceAll('%CUSTOMER_SERVICE_ORIGIN%', chatOrigin)
   return {
-    name: 'lume-local-page-settings',
+    name: 'lume-local-pages',
     configResolved(config) {
       try {
         chatOrigin = new URL(config.env.VITE_CUSTOMER_SERVICE_URL ?? '').origin
@@ -73,7 +81,14 @@ function localPageSettings(): Plugin {
         chatOrigin = ''
       }
     },
-    transformIndexHtml: (html) => html.replaceAll('%CUSTOMER_SERVICE_ORIGIN%', chatOrigin),
+    // the dev server serves them from src/ as pages
+    transformIndexHtml: settled,
+    generateBundle() {
+      for (const page of LOCAL_PAGES) {
+        const source = settled(readFileSync(fileURLToPath(new URL(page, import.meta.url)), 'utf8'))
+        this.emitFile({ type: 'asset', fileName: page, source })
+      }
+    },
   }
 }
 
@@ -85,7 +100,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     iconFont(),
     routeViews(),
     startScreens(),
-    localPageSettings(),
+    localPages(),
     // the build for Node that draws the start screens needs none
     isSsrBuild ? [] : serviceWorker,
   ],
@@ -95,14 +110,9 @@ export default defineConfig(({ isSsrBuild }) => ({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 800,
-    // the local web pages of the web container are pages of their own, emitted at the same paths
     rolldownOptions: {
-      input: {
-        index: fileURLToPath(new URL('./index.html', import.meta.url)),
-        alipay: fileURLToPath(new URL('./src/hybrid/html/alipay.html', import.meta.url)),
-        'ali-auth': fileURLToPath(new URL('./src/hybrid/html/ali-auth.html', import.meta.url)),
-        service: fileURLToPath(new URL('./src/hybrid/html/service.html', import.meta.url)),
-      },
+      // the app's one page; its script keeps the name "main" that the start and the service worker know
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
       // What a start loads comes as one file, and the parts that two or more pages use as one more,
       // instead of a file for every set of pages: on a slow line every request costs a round trip, and
       // the browser opens few connections at a time. A part that brings a library of its own (the

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, openDb } from '../server/src/app'
 import { issueToken } from '../server/src/core/auth'
+import { BODY_LIMIT, MAX_JSON_DEPTH } from '../server/src/core/bodies'
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`)
@@ -156,9 +157,34 @@ function query(): string {
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
-/** a body and its content type: JSON of any shape, broken JSON, a form, or text */
-function body(): { type: string; text: string } {
+/** fields beside one nested in lists and objects deeper than any operation takes, up to 10,000 levels */
+function deep(): string {
+  const levels = MAX_JSON_DEPTH + 1 + Math.floor(random() ** 3 * 10_000)
+  const open = Array.from({ length: levels }, () => (random() < 0.5 ? '[' : '{"a":'))
+  const nested =
+    open.join('') +
+    '1' +
+    open
+      .map((o) => (o === '[' ? ']' : '}'))
+      .reverse()
+      .join('')
+  return JSON.stringify({ ...someFields(VALUES), deep: 0 }).replace('"deep":0', `"deep":${nested}`)
+}
+
+/** a body over the size limit, of JSON fields or of anything, up to a few megabytes */
+function oversized(): string {
+  const size = BODY_LIMIT + 1 + Math.floor(random() ** 2 * 4 * 1024 * 1024)
+  return random() < 0.5 ? JSON.stringify({ ...someFields(VALUES), pad: 'x'.repeat(size) }) : '['.repeat(size)
+}
+
+/** a body and its content type: JSON of any shape, broken JSON, too deep or too large, a form, or text */
+function body(): { type: string; text: string; unbounded?: boolean } {
   const roll = random()
+  if (roll < 0.05) return { type: 'application/json', text: deep(), unbounded: true }
+  if (roll < 0.07) {
+    const type = pick(['application/json', 'application/x-www-form-urlencoded'])
+    return { type, text: oversized(), unbounded: true }
+  }
   if (roll < 0.55) return { type: 'application/json', text: JSON.stringify(someFields(VALUES)) }
   if (roll < 0.7) return { type: 'application/json', text: JSON.stringify(pick(VALUES)) }
   if (roll < 0.8)
@@ -230,13 +256,15 @@ try {
     if (who < 0.6 || mover) headers.authorization = token
     else if (who < 0.8) headers.authorization = pick(TEXTS.slice(0, 12))
     let payload: string | undefined
+    let unbounded = false
     if (mover) {
       headers['content-type'] = 'application/json'
       payload = JSON.stringify(spoiled(mover.body()))
     } else if (op.method !== 'GET') {
-      const { type, text } = body()
-      headers['content-type'] = type
-      payload = text
+      const sent = body()
+      headers['content-type'] = sent.type
+      payload = sent.text
+      unbounded = sent.unbounded ?? false
     }
     const reply = await fetch(url, { method: op.method, headers, body: payload, redirect: 'manual' })
     const text = await reply.text()
@@ -249,6 +277,9 @@ try {
     answers.set(code, (answers.get(code) ?? 0) + 1)
     const label = `${op.method} ${url.slice(base.length, base.length + 120)} ${payload?.slice(0, 120) ?? ''}`
     if (reply.status >= 500 || code === 'A00005') faults.push(`${code}: ${label}`)
+    // a body deeper or larger than the limits is refused before any operation reads it
+    else if (unbounded && (code === '00000' || (code.startsWith('HTTP') && reply.status < 400)))
+      faults.push(`took a body beyond the limits (${code}): ${label}`)
     // every operation of the API answers with its envelope, whatever it was sent
     else if (new URL(url).pathname.startsWith('/api/') && !/^(00000|A\d{5})$/.test(code))
       faults.push(`no envelope (${code}): ${label}`)

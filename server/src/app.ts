@@ -2,24 +2,31 @@ import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import { accountRoutes, accountTables, profileRoutes } from './accounts'
+import { accountRoutes, accountTables, avatarsInUse, profileRoutes } from './accounts'
 import { areaRoutes } from './areas'
 import { basketRoutes, basketTables } from './basket'
 import { catalogueRoutes, catalogueTables, shortLinkRoutes } from './catalogue'
 import { configRoutes, configTables } from './config'
-import { appUpdateRoutes, contentRoutes, contentTables } from './content'
+import { appUpdateRoutes, contentRoutes, contentTables, feedbackPicturesInUse } from './content'
+import { BODY_LIMIT, BODY_TOO_LARGE, parseJsonBody } from './core/bodies'
 import { openDatabase, type Db, type DbModule } from './core/db'
 import type { Deps, RouteModule } from './core/deps'
 import { guardTable } from './core/guard'
 import { ApiFailure, codes, fail } from './core/result'
-import { decimalQueryNumbers } from './core/schema'
+import { decimalQueryNumbers, schemaKeywords, validationMessage } from './core/schema'
 import { securityHeaders, staticHeaders } from './core/security'
 import { loadSettings, type Settings } from './core/settings'
 import { messageRoutes, messageTables } from './messages'
 import { addressRoutes, orderRoutes, orderTables } from './orders'
 import { cancelOrder, paymentTables, payRoutes, settleDue } from './payment'
-import { pictureRoutes, pictureTables, uploadRoutes } from './pictures'
-import { shopRoutes, shopTables } from './shops'
+import {
+  pictureRoutes,
+  pictureTables,
+  removeUnusedUploads,
+  uploadRoutes,
+  type PicturesInUse,
+} from './pictures'
+import { shopPicturesInUse, shopRoutes, shopTables } from './shops'
 import { teamRoutes, teamTables } from './team'
 import { walletRoutes, walletTables } from './wallet'
 import { webHost } from './web-host'
@@ -68,27 +75,18 @@ const routeModules: readonly RouteModule[] = [
   payRoutes,
 ]
 
+/** every record that names members' uploads: the cleanup keeps whatever any of them names */
+const picturesInUse: readonly PicturesInUse[] = [avatarsInUse, shopPicturesInUse, feedbackPicturesInUse]
+
+/** how often uploads no record names are looked for */
+const UPLOAD_CLEANUP_EVERY_MS = 3_600_000
+
 export interface AppOptions {
   db?: Db
   settings?: Partial<Settings>
   /** serve the built app at "/" (the CLI does, route tests need not) */
   serveApp?: boolean
   logger?: boolean
-}
-
-interface SchemaError {
-  instancePath?: string
-  keyword?: string
-  params?: { missingProperty?: string }
-}
-
-/** names the first offending field in words a member can read */
-function validationMessage(errors: unknown): string {
-  const first = (Array.isArray(errors) ? errors[0] : undefined) as SchemaError | undefined
-  if (first?.keyword === 'required') return `参数错误：缺少 ${first.params?.missingProperty ?? ''}`
-  const field = (first?.instancePath ?? '').split('/').filter(Boolean).join('.')
-  if (field) return `参数错误：${field} 格式不正确`
-  return first?.keyword === 'type' ? '参数错误：请求内容格式不正确' : '参数错误：请求内容不完整'
 }
 
 /** an address the router cannot read (a broken escape, an overlong segment) is answered like the rest */
@@ -110,9 +108,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Request logs carry no bodies or headers, so codes, passwords and tokens never reach them.
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 10 * 1024 * 1024,
-    // a value of the wrong type is refused, never bent into the right one
-    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: BODY_LIMIT,
+    // a value of the wrong type is refused, never bent into the right one; errors keep the schema that
+    // failed, whose label names the field
+    ajv: { customOptions: { coerceTypes: false, verbose: true }, plugins: [schemaKeywords] },
     frameworkErrors: (_error, request, reply) => unreadableAddress(request.url, reply as FastifyReply),
   })
   // every text reply (the app's files, its pages, the API's JSON) goes out compressed when the client takes it
@@ -120,18 +119,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   // The app sends an empty JSON body on some POSTs, and bare JSON numbers or lists on others.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim()
-    if (!text) return done(null, undefined)
     try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ApiFailure(codes.badRequest, '请求内容不是有效的 JSON'), undefined)
+      done(null, parseJsonBody(String(body)))
+    } catch (error) {
+      done(error as Error, undefined)
     }
   })
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiFailure) return reply.status(200).send(fail(error.code, error.message))
-    const err = error as { validation?: unknown; statusCode?: number; message?: string }
+    const err = error as { validation?: unknown; statusCode?: number; message?: string; code?: string }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.status(200).send(fail(codes.badRequest, BODY_TOO_LARGE))
     if (err.validation)
       return reply.status(200).send(fail(codes.badRequest, validationMessage(err.validation)))
     if (err.statusCode && err.statusCode < 500) {
@@ -173,6 +172,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     })
   }
-  app.addHook('onClose', async () => db.close())
+  // a run that fails (a file in use, the database closing) leaves the rest for the next
+  const cleanUp = () => void removeUnusedUploads(db, settings, picturesInUse).catch(() => {})
+  const cleanups = setInterval(cleanUp, UPLOAD_CLEANUP_EVERY_MS)
+  cleanups.unref()
+  app.addHook('onReady', async () => cleanUp())
+  app.addHook('onClose', async () => {
+    clearInterval(cleanups)
+    db.close()
+  })
   return app
 }

@@ -25,5 +25,5 @@ const actual = typeof address === 'object' && address ? address.port : port
 const origin = `http://127.0.0.1:${actual}`
 console.log(`Lumesta sandbox running at ${origin}/`)
 console.log(
-  `Development pages: ${['outbox', 'orders', 'face', 'settings'].map((p) => `${origin}/sandbox/${p}`).join('  ')}`,
+  `Development pages: ${['outbox', 'orders', 'shops', 'face', 'settings'].map((p) => `${origin}/sandbox/${p}`).join('  ')}`,
 )

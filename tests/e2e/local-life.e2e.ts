@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { signedIn, topPage } from './fixtures'
+import { newMember, signedIn, toast, topPage } from './fixtures'
 
 test('local life: the default city, another city, a search, a shop and its route guidance', async ({
   page,
@@ -40,4 +40,49 @@ test('local life: the default city, another city, a search, a shop and its route
   await detail.locator('.van-nav-bar__left').click()
   await expect(topPage(page).getByText('上海市', { exact: true })).toBeVisible()
   await expect(topPage(page).getByText('徐汇手冲咖啡')).toHaveCount(1)
+})
+
+test('shop review: members see the old name until the reviewer approves the owner’s change', async ({
+  page,
+  request,
+}) => {
+  const owner = await newMember(request)
+  const tail = owner.phone.slice(-6)
+  const [oldName, newName] = [`湖畔书咖${tail}`, `湖畔书咖·文三店${tail}`]
+
+  // the mall opens a partner shop for the member
+  const reviewer = await page.context().newPage()
+  await reviewer.goto('/sandbox/shops')
+  await reviewer.getByLabel('会员手机号').fill(owner.phone)
+  await reviewer.getByLabel('店铺名称').fill(oldName)
+  await reviewer.getByRole('button', { name: '开通门店' }).click()
+  const opened = reviewer.locator('.done')
+  await expect(opened).toContainText(`已为 ${owner.phone} 开通门店`)
+  const shopId = /店铺编号 (\d+)/.exec((await opened.textContent()) ?? '')?.[1]
+
+  // the owner changes the name on the shop profile page
+  await signedIn(page, request, 'pages/shop/shop-address/shop-address', owner)
+  const profile = topPage(page)
+  await expect(profile.getByPlaceholder('店铺名称')).toHaveValue(oldName)
+  await profile.getByPlaceholder('店铺名称').fill(newName)
+  await profile.getByPlaceholder('街道门牌信息').fill('文三路 9 号')
+  await profile.getByRole('button', { name: '确认添加' }).click()
+  await expect(toast(page, '提交成功，等待审核')).toBeVisible()
+
+  // another member still sees the shop as it was
+  const member = await page.context().newPage()
+  await signedIn(member, request, `pages/shop/shop-detail/shop-detail?shopId=${shopId}`)
+  await expect(topPage(member).getByRole('heading', { name: oldName, exact: true })).toBeVisible()
+
+  // the reviewer approves the change
+  await reviewer.reload()
+  const pending = reviewer
+    .locator('section')
+    .filter({ has: reviewer.getByRole('heading', { name: newName }) })
+  await expect(pending.getByRole('row', { name: '详细地址' })).toContainText('文三路 9 号')
+  await pending.getByRole('button', { name: '通过' }).click()
+  await expect(reviewer.locator('.done')).toHaveText(`${newName} 的资料已通过审核`)
+
+  await member.reload()
+  await expect(topPage(member).getByRole('heading', { name: newName, exact: true })).toBeVisible()
 })

@@ -18,6 +18,9 @@ test('buy now, pay online with points: the gateway page in the web container, th
   page,
   request,
 }) => {
+  // every frame of the flow: the app, the local payment page, the gateway
+  const errors: string[] = []
+  page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
   const { member, me } = await memberWithAddress(request, { 2: '500.00' })
   const tea = await productNamed(request, '祁门红茶 特级')
   await signedIn(page, request, `pages/mall/prod/prod?prodid=${tea.prodId}`, member)
@@ -49,6 +52,7 @@ test('buy now, pay online with points: the gateway page in the web container, th
   // the app was relaunched at the result alone: its title bar leads home
   await topPage(page).getByRole('button', { name: '返回首页' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/tabBar/mall/mall')
+  expect(errors).toEqual([])
 })
 
 test('cancel an unpaid order and pay another later from the order list', async ({ page, request }) => {

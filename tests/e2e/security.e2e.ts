@@ -43,6 +43,16 @@ test.describe('local pages opened at top level', () => {
   }
 })
 
+test('the local pages load nothing but what they hold: no script, sheet or manifest of the app', async ({
+  request,
+}) => {
+  for (const name of ['alipay', 'ali-auth', 'service']) {
+    const page = await (await request.get(`/src/hybrid/html/${name}.html`)).text()
+    expect(page).toContain('<script>')
+    expect(page).not.toMatch(/<script\b[^>]*\bsrc=|<link\b|assets\//)
+  }
+})
+
 test('inside the web container a script in the payment form does not run', async ({ page, request }) => {
   await page.addInitScript((form) => {
     if (window.top !== window) return
@@ -172,7 +182,7 @@ test('values of the wrong type are refused and change nothing', async ({ request
       headers,
       data: { basketId: 0, count: bad, prodId: 1, shopId: 1, skuId: 1 },
     })
-    expect(await reply.json()).toMatchObject({ code: 'A00001', msg: '参数错误：count 格式不正确' })
+    expect(await reply.json()).toMatchObject({ code: 'A00001', msg: '参数错误：数量格式不正确' })
   }
   const toggled = await request.post('/api/p/user/collection/addOrCancel', { headers, data: 'true' })
   expect((await toggled.json()).code).toBe('A00001')

@@ -83,7 +83,7 @@ describe('send_vcode', () => {
     ['ten digits', '1380013800', '请填写正确的手机号'],
     ['twelve digits', '138001380001', '请填写正确的手机号'],
     ['prefix without plus', '8613800138000', '请填写正确的手机号'],
-    ['missing phone', undefined, '参数错误：缺少 phone'],
+    ['missing phone', undefined, '参数错误：缺少手机号'],
   ])('rejects a bad number (%s)', async (_case, phone, msg) => {
     await start()
     expect(await post('/api/send_vcode', phone === undefined ? {} : { phone })).toMatchObject({
@@ -158,7 +158,7 @@ describe('register', () => {
       'a password of the wrong type',
       NEW_PHONE,
       () => ({ userPassword: { a: 1 } }),
-      '参数错误：userPassword 格式不正确',
+      '参数错误：密码格式不正确',
     ],
   ])('rejects %s and changes nothing', async (_case, phone, change, msg) => {
     await start()
@@ -286,12 +286,12 @@ describe('login', () => {
   })
 
   it.each([
-    [{ userPassword: 'lume2026', verifyType: 'password' }, '参数错误：缺少 username'],
+    [{ userPassword: 'lume2026', verifyType: 'password' }, '参数错误：缺少手机号'],
     [
       { username: '13800138000', userPassword: 'lume2026', verifyType: 'sms' },
-      '参数错误：verifyType 格式不正确',
+      '参数错误：登录方式格式不正确',
     ],
-    [{ username: { phone: '13800138000' }, verifyType: 'password' }, '参数错误：username 格式不正确'],
+    [{ username: { phone: '13800138000' }, verifyType: 'password' }, '参数错误：手机号格式不正确'],
   ])('answers malformed input %j with a readable message', async (body, msg) => {
     await start()
     expect(await post('/api/login', body)).toEqual({ code: 'A00001', msg, data: null })

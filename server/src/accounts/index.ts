@@ -133,6 +133,7 @@ export { profileRoutes } from './profile.routes'
 export { profileOf, updateProfile } from './profiles'
 export { accountRoutes } from './routes'
 export {
+  avatarsInUse,
   createUser,
   DEMO_PAY_PASSWORD,
   findUserByPhone,

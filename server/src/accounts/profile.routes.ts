@@ -1,10 +1,9 @@
-import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
-import { text, body } from '../core/schema'
-import { bad, ok } from '../core/result'
+import { body, labelled, text } from '../core/schema'
+import { ok } from '../core/result'
+import { readPicture, uploadedFile, uploadParser } from '../pictures'
 import { maskPhone, memberByCode } from './members'
 import {
   cancelAccount,
@@ -23,23 +22,11 @@ import {
   type PasswordChange,
 } from './profile'
 
-const MAX_PICTURE_BYTES = 8 * 1024 * 1024
-
-/** the one picture of a multipart upload, checked to be a picture */
-async function uploadedPicture(request: FastifyRequest): Promise<Buffer> {
-  let bytes: Buffer | undefined
-  try {
-    bytes = await (await request.file())?.toBuffer()
-  } catch {
-    bad('图片不能超过8MB')
-  }
-  if (!bytes?.length) bad('请上传图片')
-  const format = await sharp(bytes)
-    .metadata()
-    .then((m) => m.format)
-    .catch(() => undefined)
-  if (!format || !['jpeg', 'png', 'webp', 'gif', 'heif'].includes(format)) bad('请上传图片文件')
-  return bytes
+/** a face photo: the one file of the upload, which must decode as a picture */
+async function facePhoto(request: FastifyRequest): Promise<Buffer> {
+  const photo = await uploadedFile(request)
+  await readPicture(photo)
+  return photo
 }
 
 export async function profileRoutes(api: FastifyInstance, deps: Deps) {
@@ -54,8 +41,8 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
           maxItems: 2,
           items: { type: 'string', enum: ['nickname', 'inviterCode'] },
         },
-        nickname: text(20),
-        inviterCode: text(20),
+        nickname: labelled('昵称', text(20)),
+        inviterCode: labelled('邀请码', text(20)),
       }),
     },
     async (request) => {
@@ -87,9 +74,9 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
     '/reset_password',
     {
       schema: body(['phone', 'userPassword', 'vcode'], {
-        phone: text(20),
-        userPassword: text(64),
-        vcode: text(12),
+        phone: labelled('手机号', text(20)),
+        userPassword: labelled('新密码', text(64)),
+        vcode: labelled('验证码', text(12)),
         appId: text(20),
       }),
     },
@@ -103,7 +90,12 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
 
   api.post<{ Body: { vcode: string; payPassword: string } }>(
     '/p/user/reset_payPassword',
-    { schema: body(['vcode', 'payPassword'], { vcode: text(12), payPassword: text(12) }) },
+    {
+      schema: body(['vcode', 'payPassword'], {
+        vcode: labelled('验证码', text(12)),
+        payPassword: labelled('支付密码', text(12)),
+      }),
+    },
     async (request) => {
       const user = requireUser(db, request)
       await resetPayPassword(db, user, request.body.vcode, request.body.payPassword)
@@ -113,7 +105,7 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
 
   api.post<{ Body: { phone: string } }>(
     '/p/user/registerCode',
-    { schema: body(['phone'], { phone: text(20) }) },
+    { schema: body(['phone'], { phone: labelled('手机号码', text(20)) }) },
     async (request) => {
       const user = requireUser(db, request)
       ownPhone(user, request.body.phone)
@@ -126,10 +118,10 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
     '/p/user/modifyPassword',
     {
       schema: body(['phone', 'code', 'oldPassword', 'newPassword'], {
-        phone: text(20),
-        code: text(12),
-        oldPassword: text(64),
-        newPassword: text(64),
+        phone: labelled('手机号', text(20)),
+        code: labelled('验证码', text(12)),
+        oldPassword: labelled('原密码', text(64)),
+        newPassword: labelled('新密码', text(64)),
         status: { type: 'number' },
       }),
     },
@@ -144,7 +136,7 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
 
   api.post<{ Body: { code: string } }>(
     '/p/user/logOutConfirm',
-    { schema: body(['code'], { code: text(12) }) },
+    { schema: body(['code'], { code: labelled('验证码', text(12)) }) },
     async (request) => {
       await checkCancelCode(db, requireUser(db, request), request.body.code)
       return ok(null, '注销后，账号及其积分、订单将无法恢复，确定要注销吗？')
@@ -153,7 +145,7 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
 
   api.post<{ Body: { code: string } }>(
     '/p/user/logOut',
-    { schema: body(['code'], { code: text(12) }) },
+    { schema: body(['code'], { code: labelled('验证码', text(12)) }) },
     async (request) => {
       await cancelAccount(db, requireUser(db, request), request.body.code)
       return ok(null, '注销成功')
@@ -162,17 +154,17 @@ export async function profileRoutes(api: FastifyInstance, deps: Deps) {
 
   // the two face photos; the avatar is uploaded through the shared picture upload
   await api.register(async (uploads) => {
-    await uploads.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5 } })
+    await uploadParser(uploads)
 
     uploads.post('/p/user/faceInput', async (request) => {
       const user = requireUser(db, request)
-      enrolFace(db, user.id, await uploadedPicture(request))
+      enrolFace(db, user.id, await facePhoto(request))
       return ok(null, '上传成功')
     })
 
     uploads.post('/p/user/faceCompare', async (request) => {
       const user = requireUser(db, request)
-      await uploadedPicture(request)
+      await facePhoto(request)
       compareFace(db, user.id)
       return ok(null, '认证成功')
     })

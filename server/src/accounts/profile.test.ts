@@ -343,7 +343,7 @@ describe('face certification', () => {
     await start()
     const m = member('13712340015')
     expect(await upload('/api/p/user/faceInput', m.token, Buffer.from('%PDF-1.4'))).toMatchObject({
-      msg: '请上传图片文件',
+      msg: '只能上传 PNG、JPG、GIF 或 WebP 图片',
     })
   })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ALIPAY_AUTH_TICKET, issueTicket, requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
-import { text } from '../core/schema'
+import { labelled, text } from '../core/schema'
 import { ok } from '../core/result'
 import { logIn, register, textLoginCode, type Login, type Registration } from './logins'
 
@@ -15,7 +15,7 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
     '/send_vcode',
     {
       schema: {
-        body: { type: 'object', required: ['phone'], properties: { phone: text(20) } },
+        body: { type: 'object', required: ['phone'], properties: { phone: labelled('手机号', text(20)) } },
       },
     },
     async (request) => {
@@ -32,10 +32,10 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
           type: 'object',
           required: ['phone', 'userPassword', 'vcode'],
           properties: {
-            phone: text(20),
-            userPassword: text(64),
-            vcode: text(12),
-            inviteCode: text(20),
+            phone: labelled('手机号', text(20)),
+            userPassword: labelled('密码', text(64)),
+            vcode: labelled('验证码', text(12)),
+            inviteCode: labelled('邀请码', text(20)),
             appId: text(20),
           },
         },
@@ -52,10 +52,10 @@ export async function accountRoutes(api: FastifyInstance, deps: Deps) {
           type: 'object',
           required: ['username', 'verifyType'],
           properties: {
-            username: text(20),
-            userPassword: text(64),
-            verifyType: { type: 'string', enum: ['password', 'vcode'] },
-            vcode: text(12),
+            username: labelled('手机号', text(20)),
+            userPassword: labelled('密码', text(64)),
+            verifyType: labelled('登录方式', { type: 'string', enum: ['password', 'vcode'] }),
+            vcode: labelled('验证码', text(12)),
             appId: text(20),
           },
         },

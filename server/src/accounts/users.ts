@@ -47,6 +47,11 @@ export function createUser(
   return { id: Number(lastInsertRowid), ...row }
 }
 
+/** the members' avatars, which may be their uploads */
+export function avatarsInUse(db: Db): string[] {
+  return db.prepare("SELECT avatar FROM users WHERE avatar <> ''").pluck().all() as string[]
+}
+
 export function markAlipayAuthorized(db: Db, userId: number): void {
   db.prepare('UPDATE users SET alipay_authorized_at = ? WHERE id = ?').run(Date.now(), userId)
 }

@@ -213,7 +213,7 @@ describe('changeItem', () => {
     const { skuId: _skuId, ...rest } = strawberry()
     expect(await changeItem({ basketId: 0, count: 1, ...rest })).toMatchObject({
       code: 'A00001',
-      msg: '参数错误：缺少 skuId',
+      msg: '参数错误：缺少商品规格',
     })
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
-import { idOf, idOrDigits } from '../core/schema'
+import { id, labelled } from '../core/schema'
 import { basketCount, basketInfo, changeItem, removeItems, setCounts, type BasketCount } from './basket'
 
 /** the most rows one request may touch */
@@ -14,7 +14,7 @@ interface ChangeBody {
   prodId: number
   shopId: number
   skuId: number
-  userId2?: number | string
+  userId2?: number
 }
 
 export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
@@ -26,24 +26,20 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
           type: 'object',
           required: ['count', 'prodId', 'shopId', 'skuId'],
           properties: {
-            basketId: { type: 'integer', minimum: 0, default: 0 },
+            basketId: labelled('购物车商品', { ...id, default: 0 }),
             // its range is the basket's own rule, answered in its own words
-            count: { type: 'integer' },
-            prodId: { type: 'integer' },
-            shopId: { type: 'integer' },
-            skuId: { type: 'integer' },
+            count: labelled('数量', { type: 'integer' }),
+            prodId: labelled('商品', id),
+            shopId: labelled('店铺', id),
+            skuId: labelled('商品规格', id),
             // the sharer's id, as the product page read it from the shared address
-            userId2: idOrDigits,
+            userId2: labelled('分享人', id),
           },
         },
       },
     },
     async (request) => {
-      const user = requireUser(db, request)
-      const { userId2, ...item } = request.body
-      return ok(
-        changeItem(db, user.id, { ...item, userId2: userId2 === undefined ? undefined : idOf(userId2) }),
-      )
+      return ok(changeItem(db, requireUser(db, request).id, request.body))
     },
   )
 
@@ -53,7 +49,7 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
 
   api.delete<{ Body: number[] }>(
     '/p/shopCart/deleteItem',
-    { schema: { body: { type: 'array', maxItems: MAX_ROWS, items: { type: 'integer' } } } },
+    { schema: { body: { type: 'array', maxItems: MAX_ROWS, items: id } } },
     async (request) => {
       removeItems(db, requireUser(db, request).id, request.body)
       return ok(null)
@@ -73,11 +69,11 @@ export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
             type: 'object',
             required: ['basketId', 'count', 'prodId', 'shopId', 'skuId'],
             properties: {
-              basketId: { type: 'integer' },
-              count: { type: 'integer' },
-              prodId: { type: 'integer' },
-              shopId: { type: 'integer' },
-              skuId: { type: 'integer' },
+              basketId: labelled('购物车商品', id),
+              count: labelled('数量', { type: 'integer' }),
+              prodId: labelled('商品', id),
+              shopId: labelled('店铺', id),
+              skuId: labelled('商品规格', id),
             },
           },
         },

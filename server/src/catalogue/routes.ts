@@ -3,6 +3,7 @@ import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { onThisHost } from '../core/host'
 import { ok } from '../core/result'
+import { id, idOrNone } from '../core/schema'
 import { uploadUrl } from '../pictures'
 import { isCollected, toggleCollection } from './collections'
 import {
@@ -15,10 +16,6 @@ import {
   productInfo,
   searchPage,
 } from './listing'
-
-/** an id sent as query text; the app sends an empty text for "none" */
-const idText = { type: 'string', pattern: '^\\d{0,12}$' } as const
-const toId = (text: string | undefined) => (text ? Number(text) : null)
 
 const paging = { current: { type: 'integer' }, size: { type: 'integer' } } as const
 const prodName = { type: 'string', maxLength: 50 } as const
@@ -55,7 +52,7 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
         querystring: {
           type: 'object',
           required: ['tagId'],
-          properties: { ...paging, prodName, tagId: { type: 'integer' } },
+          properties: { ...paging, prodName, tagId: id },
         },
       },
     },
@@ -70,8 +67,8 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
       current?: number
       size?: number
       prodName?: string
-      categoryId?: string
-      shopId?: string
+      categoryId?: number
+      shopId?: number
       medalType?: 1 | 2
       sort: 0 | 1 | 2
     }
@@ -84,8 +81,8 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
           properties: {
             ...paging,
             prodName,
-            categoryId: idText,
-            shopId: idText,
+            categoryId: idOrNone,
+            shopId: idOrNone,
             medalType: { type: 'integer', enum: [1, 2] },
             sort,
           },
@@ -97,17 +94,17 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
       if (medalType) return ok(medalShopPage(db, medalType, current, size))
       const filter = {
         prodName: request.query.prodName,
-        categoryId: toId(request.query.categoryId),
-        shopId: toId(request.query.shopId),
+        categoryId: request.query.categoryId ?? null,
+        shopId: request.query.shopId ?? null,
       }
       return ok(cardPage(db, filter, bySort[request.query.sort], current, size))
     },
   )
 
-  api.get<{ Querystring: { parentId?: string } }>(
+  api.get<{ Querystring: { parentId?: number } }>(
     '/category/categoryInfo',
-    { schema: { querystring: { type: 'object', properties: { parentId: idText } } } },
-    async (request) => ok(categoriesOf(db, toId(request.query.parentId) ?? 0)),
+    { schema: { querystring: { type: 'object', properties: { parentId: idOrNone } } } },
+    async (request) => ok(categoriesOf(db, request.query.parentId ?? 0)),
   )
 
   api.get<{ Querystring: { current?: number; size?: number; prodName?: string; sort: 0 | 1 | 2 } }>(
@@ -122,11 +119,11 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
   )
 
-  api.get<{ Querystring: { prodId?: string } }>(
+  api.get<{ Querystring: { prodId?: number } }>(
     '/prod/prodInfo',
-    { schema: { querystring: { type: 'object', properties: { prodId: idText } } } },
+    { schema: { querystring: { type: 'object', properties: { prodId: idOrNone } } } },
     async (request) => {
-      const product = productInfo(db, toId(request.query.prodId))
+      const product = productInfo(db, request.query.prodId ?? null)
       // the app goes back on an empty answer
       if (!product) return ok(null)
       // the description's pictures are named from this host's root; the app shows them as full addresses
@@ -135,13 +132,13 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
   )
 
-  api.get<{ Querystring: { prodId?: string } }>(
+  api.get<{ Querystring: { prodId?: number } }>(
     '/prodComm/prodCommData',
-    { schema: { querystring: { type: 'object', properties: { prodId: idText } } } },
-    async (request) => ok(commentSummary(db, toId(request.query.prodId))),
+    { schema: { querystring: { type: 'object', properties: { prodId: idOrNone } } } },
+    async (request) => ok(commentSummary(db, request.query.prodId ?? null)),
   )
 
-  api.get<{ Querystring: { prodId?: string; current?: number; size?: number; evaluate: number } }>(
+  api.get<{ Querystring: { prodId?: number; current?: number; size?: number; evaluate: number } }>(
     '/prodComm/prodCommPageByProd',
     {
       schema: {
@@ -149,7 +146,7 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
           type: 'object',
           properties: {
             ...paging,
-            prodId: idText,
+            prodId: idOrNone,
             evaluate: { type: 'integer', enum: [-1, 0, 1, 2, 3], default: -1 },
           },
         },
@@ -157,7 +154,7 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
     async (request) => {
       const { current, size, evaluate } = request.query
-      const found = commentPage(db, toId(request.query.prodId), evaluate, current, size)
+      const found = commentPage(db, request.query.prodId ?? null, evaluate, current, size)
       const records = found.records.map(({ avatar, pics, ...comment }) => ({
         ...comment,
         pic: uploadUrl(request, avatar),
@@ -167,11 +164,11 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
   )
 
-  api.get<{ Querystring: { prodId?: string } }>(
+  api.get<{ Querystring: { prodId?: number } }>(
     '/p/user/collection/isCollection',
     // no product id is simply not collected: a product page opened without one goes back without a word
-    { schema: { querystring: { type: 'object', properties: { prodId: idText } } } },
-    async (request) => ok(isCollected(db, requireUser(db, request).id, toId(request.query.prodId))),
+    { schema: { querystring: { type: 'object', properties: { prodId: idOrNone } } } },
+    async (request) => ok(isCollected(db, requireUser(db, request).id, request.query.prodId ?? null)),
   )
 
   // The body is the product id alone, as a bare JSON number.

@@ -3,6 +3,7 @@ import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { onThisHost } from '../core/host'
 import { bad, ok } from '../core/result'
+import { id } from '../core/schema'
 import { codeFor, linkOf } from './shortLinks'
 
 export async function shortLinkRoutes(api: FastifyInstance, { db }: Deps) {
@@ -10,7 +11,7 @@ export async function shortLinkRoutes(api: FastifyInstance, { db }: Deps) {
     '/p/user/generateShortUrl',
     {
       schema: {
-        body: { type: 'object', required: ['prodId'], properties: { prodId: { type: 'integer' } } },
+        body: { type: 'object', required: ['prodId'], properties: { prodId: id } },
       },
     },
     async (request) => {

@@ -13,6 +13,12 @@ export interface Feedback {
   pictures?: string
 }
 
+/** the pictures the members' feedback holds */
+export function feedbackPicturesInUse(db: Db): string[] {
+  const lists = db.prepare("SELECT pictures FROM feedback WHERE pictures <> ''").pluck().all() as string[]
+  return lists.flatMap((list) => list.split(','))
+}
+
 /** keeps a member's feedback, with pictures of their own uploads */
 export function addFeedback(db: Db, userId: number, input: Feedback): void {
   const { category, pictures = '' } = input

@@ -62,5 +62,6 @@ export const contentTables: DbModule = {
 }
 
 export { appUpdateRoutes } from './appUpdate'
+export { feedbackPicturesInUse } from './feedback'
 export { agreementText, privacyText } from './legal'
 export { contentRoutes } from './routes'

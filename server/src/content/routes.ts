@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
+import { id } from '../core/schema'
 import { addFeedback, FEEDBACK_MAX_LENGTH, type Feedback } from './feedback'
 import { agreement, newsDetail, newsPage, noticesOf } from './texts'
 
@@ -10,7 +11,7 @@ const int = (minimum: number, maximum: number) => ({ type: 'integer', minimum, m
 export async function contentRoutes(api: FastifyInstance, { db }: Deps) {
   api.post<{ Body: { id: number } }>(
     '/common/agreementTermsList',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: int(1, 99) } } } },
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => ok(agreement(request.body.id)),
   )
 
@@ -37,7 +38,7 @@ export async function contentRoutes(api: FastifyInstance, { db }: Deps) {
 
   api.post<{ Body: { id: number } }>(
     '/news/getNewsDetails',
-    { schema: { body: { type: 'object', required: ['id'], properties: { id: int(1, 1e9) } } } },
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
     async (request) => ok(newsDetail(db, request.body.id)),
   )
 

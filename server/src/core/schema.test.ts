@@ -48,7 +48,7 @@ describe('strict request types', () => {
   ])('a count given as %s is refused and the basket stays empty', async (_case, count) => {
     const before = basket()
     const reply = await post('p/shopCart/changeItem', { basketId: 0, count, ...honey() })
-    expect(reply).toMatchObject({ code: 'A00001', msg: '参数错误：count 格式不正确' })
+    expect(reply).toMatchObject({ code: 'A00001', msg: '参数错误：数量格式不正确' })
     expect(basket()).toEqual(before)
   })
 
@@ -84,5 +84,74 @@ describe('strict request types', () => {
   ])('a query with %s (%s) answers %s', async (_case, query, code) => {
     const reply = await app.inject({ method: 'GET', url: `/api/prod/lastedProdPage?${query}` })
     expect(reply.json().code).toBe(code)
+  })
+})
+
+describe('ids', () => {
+  const pay = (shopId: unknown) =>
+    post('p/order/qrCodePayment', { shopId, actualTotal: '1.00', paidPwd: '135790' })
+
+  it.each([
+    ['a JSON number', 2],
+    ['its decimal text', '2'],
+  ])('an in-store payment takes the shop id as %s', async (_case, shopId) => {
+    expect(await pay(shopId)).toMatchObject({ code: '00000', msg: '支付成功' })
+  })
+
+  it.each([
+    ['a hexadecimal text', '0x2'],
+    ['an exponent text', '2e0'],
+    ['a signed text', '+2'],
+    ['a text with a space', '2 '],
+    ['an empty text', ''],
+    ['a fraction', 2.5],
+    ['a negative number', -2],
+    ['a boolean', true],
+    ['a list', [2]],
+  ])('refuses the shop id as %s, naming the field as the page does', async (_case, shopId) => {
+    expect(await pay(shopId)).toMatchObject({ code: 'A00001', msg: '参数错误：店铺格式不正确' })
+  })
+
+  it('takes basket ids as the app read them from an address, and a query id as its text', async () => {
+    const { prodId, shopId, skuId } = honey()
+    const text = { prodId: String(prodId), shopId: String(shopId), skuId: String(skuId) }
+    expect((await post('p/shopCart/changeItem', { basketId: '0', count: 1, ...text })).code).toBe('00000')
+    expect(basket()).toContainEqual({ sku_id: skuId, count: 1, user_id2: null })
+    const shop = await app.inject({
+      method: 'GET',
+      url: '/api/p/shopDetail/getShopDetailInfo?shopId=2',
+      headers: { authorization: token },
+    })
+    expect(shop.json().data).toMatchObject({ shopName: '知味小笼·湖滨店' })
+  })
+})
+
+describe('refusals name a field by its label, never by the name the API gives it', () => {
+  it.each([
+    ['p/shopDetail/updateShopDetailInfo', { tel: '1'.repeat(21) }, '参数错误：联系方式不能超过20个字'],
+    ['p/shopDetail/updateShopDetailInfo', { averageOrderAmount: 5 }, '参数错误：人均消费格式不正确'],
+    ['p/shopDetail/updateShopDetailInfo', { shopAddress: undefined }, '参数错误：缺少详细地址'],
+    ['p/user/address', { mobile: undefined }, '参数错误：缺少联系电话'],
+    ['p/user/address', { name: 'x'.repeat(51) }, '参数错误：联系人不能超过50个字'],
+    ['login', { username: undefined }, '参数错误：缺少手机号'],
+    ['register', { vcode: 123456 }, '参数错误：验证码格式不正确'],
+    ['p/user/address', { code: ['330000000000', 7] }, '参数错误：所在地区格式不正确'],
+    // a field no form shows is not named at all
+    ['p/order/ecMixPay', { orderNumber: 7 }, '参数错误：请求内容格式不正确'],
+  ])('%s with %j: %s', async (url, change, msg) => {
+    const sound: Record<string, Record<string, unknown>> = {
+      'p/shopDetail/updateShopDetailInfo': {
+        shopName: '茶馆',
+        province: '330000000000',
+        city: '330100000000',
+        area: '330106000000',
+        shopAddress: '龙井路 1 号',
+      },
+      'p/user/address': { name: '周宁', mobile: '13800138000', address: '文三路 1 号', code: [] },
+      login: { username: '13800138000', userPassword: 'lume2026', verifyType: 'password' },
+      register: { phone: '13700000001', userPassword: 'Welcome2026', vcode: '123456' },
+      'p/order/ecMixPay': { orderNumber: '1', mixedPayList: [{ mixPayType: '1', mixPayPrice: '1' }] },
+    }
+    expect(await post(url, { ...sound[url], ...change })).toEqual({ code: 'A00001', msg, data: null })
   })
 })

@@ -73,6 +73,9 @@ describe('a local page of the web container', () => {
     expect(csp.sandbox).toEqual(['allow-scripts', 'allow-forms', 'allow-popups'])
     expect(csp['script-src']).toEqual([sha(LOCAL_SCRIPT)])
     expect(csp['frame-ancestors']).toEqual(["'self'"])
+    // a payment form's style attributes apply; nothing can be loaded by them
+    expect(csp['style-src-attr']).toEqual(["'unsafe-inline'"])
+    expect(csp['default-src']).toEqual(["'none'"])
     expect(headers['referrer-policy']).toBe('no-referrer')
   })
 

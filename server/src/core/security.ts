@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { relative, sep } from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // Every security header the sandbox sends is decided here: the app's own policy, the confining policy
-// of the local pages of the web container, and the policy of the web host's pages.
+// of the local pages of the web container, the policy of the web host's pages, and who may frame each;
+// and which requests of the sandbox's tools come from another site.
 
 /** where the build puts the web container's local pages, relative to the app */
 export const LOCAL_PAGES_DIR = 'src/hybrid/html/'
@@ -97,6 +98,8 @@ export function localPagePolicy(inline: InlineParts): string {
     'default-src': ["'none'"],
     'script-src': inline.scripts.length ? inline.scripts.map(hashSource) : ["'none'"],
     'style-src': inline.styles.length ? inline.styles.map(hashSource) : ["'none'"],
+    // the payment provider's form hides its submit button by a style attribute; nothing here loads
+    'style-src-attr': ["'unsafe-inline'"],
     // the hand-over to the Alipay app
     'frame-src': ['alipays:'],
     // the payment form goes to the provider's gateway
@@ -105,6 +108,12 @@ export function localPagePolicy(inline: InlineParts): string {
     'frame-ancestors': ["'self'"],
   })
 }
+
+/**
+ * Who may frame a page of the web host or of the sandbox: the app's web container on this origin shows
+ * the legal pages, the hand-over pages and the gateways' stand-ins; no other site may frame any of them.
+ */
+const HOST_PAGE_FRAMING = "'self'"
 
 /** a web host page: self-contained, scripts by this reply's nonce only */
 export function webHostPagePolicy(nonce: string): string {
@@ -116,17 +125,25 @@ export function webHostPagePolicy(nonce: string): string {
     'connect-src': ["'self'"],
     'form-action': ["'self'"],
     'base-uri': ["'none'"],
+    'frame-ancestors': [HOST_PAGE_FRAMING],
   })
 }
 
 type Headers = Record<string, string>
 
+/** browsers that know no frame-ancestors read the same rule from here */
+const HOST_PAGE_FRAME_OPTIONS = 'SAMEORIGIN'
+
 export function webHostPageHeaders(nonce: string): Headers {
   return {
     'content-security-policy': webHostPagePolicy(nonce),
+    'x-frame-options': HOST_PAGE_FRAME_OPTIONS,
     'referrer-policy': 'no-referrer',
   }
 }
+
+/** any other page the sandbox answers with (a missing page, an unreadable address, a refusal) */
+const OTHER_PAGE_POLICY = join({ 'default-src': ["'none'"], 'frame-ancestors': [HOST_PAGE_FRAMING] })
 
 /** the headers of one file of the built app, by its path inside the build */
 export function appFileHeaders(path: string, readText: () => string, hosts: AppHosts): Headers {
@@ -164,9 +181,27 @@ export function staticHeaders(root: string, hosts: AppHosts) {
   }
 }
 
-/** headers every reply carries */
+/** headers every reply carries; a page that brought no policy of its own gets the plain one */
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', OTHER_PAGE_POLICY)
+      reply.header('x-frame-options', HOST_PAGE_FRAME_OPTIONS)
+    }
   })
+}
+
+/**
+ * Whether a request was sent by a page of another origin: by the browser's own word (Sec-Fetch-Site),
+ * or, from a browser that does not say, by its Origin. A request without either (sent by a tool or a
+ * test) is no other site's. The browser's word comes first: a form of a page that sends no referrer
+ * posts with the Origin "null", also to its own origin.
+ */
+export function fromAnotherOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site']
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none'
+  const origin = request.headers.origin
+  return origin !== undefined && origin !== `${request.protocol}://${request.host}`
 }

@@ -38,6 +38,10 @@ export interface Settings {
   distDir: string
   /** pictures served under /upload/ */
   uploadDir: string
+  /** the bytes of pictures one member may upload within 24 hours */
+  uploadQuotaBytes: number
+  /** an upload no record names is removed once it is this old */
+  uploadGraceMs: number
   /** the hosts the app is built for, from the same VITE_ variables as its build */
   appHosts: AppHosts
 }
@@ -67,6 +71,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter((id) => Number.isSafeInteger(id) && id > 0),
     distDir: env.LUME_DIST_DIR ?? new URL('../../dist/', import.meta.url).pathname,
     uploadDir: env.LUME_UPLOAD_DIR ?? new URL('../data/upload/', import.meta.url).pathname,
+    uploadQuotaBytes: Number(env.LUME_UPLOAD_QUOTA_MB ?? 50) * 1024 * 1024,
+    uploadGraceMs: Number(env.LUME_UPLOAD_GRACE_MS ?? 86400000),
     appHosts: {
       api: originOf(env.VITE_API_BASE_URL),
       images: originOf(env.VITE_IMG_BASE_URL),

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
+import { id } from '../core/schema'
 import { latestPage, markRead, messageInfo, unreadCount } from './messages'
-
-const id = { type: 'string', pattern: '^[0-9]{1,12}$' } as const
 
 export async function messageRoutes(api: FastifyInstance, { db }: Deps) {
   api.get('/p/message/unreadCount', async (request) => ok(unreadCount(db, requireUser(db, request).id)))
@@ -41,9 +40,9 @@ export async function messageRoutes(api: FastifyInstance, { db }: Deps) {
       ok(markRead(db, requireUser(db, request).id, request.query.list.split(',').map(Number))),
   )
 
-  api.get<{ Querystring: { id: string } }>(
+  api.get<{ Querystring: { id: number } }>(
     '/p/message/getMessageInfo',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (request) => ok(messageInfo(db, requireUser(db, request).id, Number(request.query.id))),
+    async (request) => ok(messageInfo(db, requireUser(db, request).id, request.query.id)),
   )
 }

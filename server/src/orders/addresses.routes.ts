@@ -3,6 +3,7 @@ import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { askedPage } from '../core/paging'
 import { ok } from '../core/result'
+import { labelled } from '../core/schema'
 import {
   addAddress,
   addressPage,
@@ -18,11 +19,11 @@ const addressBody = {
   type: 'object',
   required: ['name', 'mobile', 'address', 'code'],
   properties: {
-    name: { type: 'string', maxLength: 50 },
-    mobile: { type: 'string', maxLength: 20 },
-    address: { type: 'string', maxLength: 200 },
-    area: { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 50 } },
-    code: { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 12 } },
+    name: labelled('联系人', { type: 'string', maxLength: 50 }),
+    mobile: labelled('联系电话', { type: 'string', maxLength: 20 }),
+    address: labelled('详细地址', { type: 'string', maxLength: 200 }),
+    area: labelled('所在地区', { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 50 } }),
+    code: labelled('所在地区', { type: 'array', maxItems: 3, items: { type: 'string', maxLength: 12 } }),
   },
 } as const
 

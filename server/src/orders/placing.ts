@@ -37,7 +37,7 @@ export interface OrderItem {
   shopId?: number
   deliveryMode?: string
   dividendPoolId?: number
-  userId2?: string
+  userId2?: number
 }
 
 export interface ConfirmRequest {
@@ -52,7 +52,7 @@ function linesOf(db: Db, userId: number, request: ConfirmRequest): { entry: 0 | 
   if (request.orderItem) {
     const item = request.orderItem
     if (!item.skuId || !item.prodId || !item.prodCount) bad('商品信息已失效，请返回重新选择')
-    const sharer = item.userId2 ? Number(item.userId2) : null
+    const sharer = item.userId2 || null
     if (sharer !== null && sharer !== userId && !userExists(db, sharer)) bad('分享人不存在')
     const line = skuLine(db, item.skuId, {
       basketId: null,

@@ -3,6 +3,7 @@ import { requireUser } from '../core/auth'
 import type { Db } from '../core/db'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
+import { id, idOrNone } from '../core/schema'
 import { deliveryOf } from './delivery'
 import { confirmOrder, submitOrder, type ConfirmRequest } from './placing'
 import { deleteOrder, orderDetail, orderPage, receiveOrder } from './records'
@@ -17,8 +18,6 @@ export interface OrderPayments {
   /** cancels the member's unpaid order, with any payment it waits for */
   cancelOrder(db: Db, userId: number, orderNumber: string): void
 }
-
-const id = { type: 'integer', minimum: 0 } as const
 
 const confirmBody = {
   type: 'object',
@@ -41,7 +40,7 @@ const confirmBody = {
         shopId: id,
         deliveryMode: { type: 'string', maxLength: 200 },
         dividendPoolId: id,
-        userId2: { type: 'string', pattern: '^\\d{0,12}$' },
+        userId2: idOrNone,
       },
     },
     basketIds: { type: ['array', 'null'], maxItems: 200, items: id },
@@ -188,7 +187,7 @@ export async function orderRoutes(api: FastifyInstance, deps: Deps, payments: Or
         querystring: {
           type: 'object',
           required: ['orderItemId'],
-          properties: { orderItemId: { type: 'integer' } },
+          properties: { orderItemId: id },
         },
       },
     },

@@ -11,12 +11,19 @@ export interface Artwork {
   kind: 'card' | 'wide' | 'logo' | 'avatar'
 }
 
+/** the box each kind is laid out in */
 const sizes: Record<Artwork['kind'], [width: number, height: number]> = {
   card: [600, 600],
   wide: [750, 500],
   logo: [200, 200],
   avatar: [160, 160],
 }
+
+/**
+ * How many pixels a point of the box is drawn at: a logo is also a shop's hero picture, 375 points wide
+ * at twice the pixels, so it is drawn at 800 × 800, the size an owner's logo has.
+ */
+const scales: Record<Artwork['kind'], number> = { card: 1, wide: 1, logo: 4, avatar: 1 }
 
 function hsl(h: number, s: number, l: number): string {
   const a = (s / 100) * Math.min(l / 100, 1 - l / 100)
@@ -50,7 +57,7 @@ function svgOf({ title, subtitle, hue, kind }: Artwork): string {
         `<circle cx="${w * 0.8}" cy="${h * 0.18}" r="${w * 0.25}" fill="#fff" fill-opacity="0.12"/>` +
         `<circle cx="${w * 0.15}" cy="${h * 0.88}" r="${w * 0.2}" fill="#fff" fill-opacity="0.08"/>`
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scales[kind]}" height="${h * scales[kind]}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${hsl(hue, 62, 58)}"/><stop offset="1" stop-color="${hsl(hue, 58, 38)}"/>` +
     `</linearGradient></defs>${shape}` +

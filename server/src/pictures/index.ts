@@ -12,15 +12,18 @@ export const pictureTables: DbModule = {
       hue INTEGER NOT NULL,
       kind TEXT NOT NULL CHECK (kind IN ('card', 'wide', 'logo', 'avatar'))
     );
+    -- what each member uploaded: bytes is what was sent, which the quota counts (the stored picture is
+    -- encoded anew); a picture that was refused keeps its row, named '….refused', for the quota
     CREATE TABLE IF NOT EXISTS uploads (
       file_name TEXT PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),
       bytes INTEGER NOT NULL,
       created_at INTEGER NOT NULL
-    );`,
+    );
+    CREATE INDEX IF NOT EXISTS uploads_member ON uploads (user_id, created_at);`,
 }
 
 export { artworks } from './artwork'
-export { uploadRoutes } from './routes'
+export { uploadedFile, uploadParser, uploadRoutes } from './routes'
 export { pictureRoutes, uploadUrl } from './serving'
-export { isUploadOf } from './uploads'
+export { isUploadOf, readPicture, removeUnusedUploads, uploadSize, type PicturesInUse } from './uploads'

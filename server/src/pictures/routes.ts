@@ -1,30 +1,35 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { bad, ok } from '../core/result'
 import { uploadUrl } from './serving'
-import { storeUpload } from './uploads'
+import { MAX_UPLOAD_BYTES, storeUpload, UPLOAD_TOO_LARGE } from './uploads'
 
-const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+/** the one file of a multipart upload, within the upload limit */
+export async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) bad('请选择图片')
+  let bytes: Buffer | undefined
+  try {
+    bytes = await (await request.file())?.toBuffer()
+  } catch {
+    bad(UPLOAD_TOO_LARGE)
+  }
+  return bytes?.length ? bytes : bad('请选择图片')
+}
+
+/** the multipart parser with the upload limits, for a scope of upload routes */
+export const uploadParser = (scope: FastifyInstance) =>
+  scope.register(multipart, { limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 5 } })
 
 export async function uploadRoutes(api: FastifyInstance, { db, settings }: Deps) {
   // its own scope, so the multipart parser serves this route alone
   await api.register(async (scope) => {
-    await scope.register(multipart, { limits: { files: 1, fileSize: MAX_PICTURE_BYTES, fields: 5 } })
+    await uploadParser(scope)
 
     scope.post('/p/file/uploadImg', async (request) => {
       const user = requireUser(db, request)
-      if (!request.isMultipart()) bad('请选择图片')
-      const file = await request.file()
-      if (!file) bad('请选择图片')
-      let bytes: Buffer
-      try {
-        bytes = await file.toBuffer()
-      } catch {
-        bad('图片大小不能超过2M')
-      }
-      const fileName = await storeUpload(db, settings.uploadDir, user.id, bytes)
+      const fileName = await storeUpload(db, settings, user.id, await uploadedFile(request))
       return ok({ fileName, url: uploadUrl(request, fileName) })
     })
   })

@@ -1,10 +1,10 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { dirname, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import type { Deps } from '../core/deps'
 import { onThisHost } from '../core/host'
 import { artworkFor, drawn } from './artwork'
+import { pictureReader } from './reading'
 
 // Pictures under /upload/: files in the upload folder as they are, and for the pictures the catalogue names
 // an artwork card drawn on first request and kept in that folder, so a fresh sandbox costs nothing at start.
@@ -21,6 +21,12 @@ const MAX_WIDTH = 1200
 export function widthStep(width: number): number {
   return Math.min(MAX_WIDTH, Math.max(WIDTH_STEP, Math.ceil(width / WIDTH_STEP) * WIDTH_STEP))
 }
+
+/** every width a picture may be kept at besides its own */
+export const WIDTH_STEPS = Array.from({ length: MAX_WIDTH / WIDTH_STEP }, (_, i) => (i + 1) * WIDTH_STEP)
+
+/** where the copy of a picture at a width step is kept, inside the upload folder */
+export const sizedCopyOf = (path: string, width: number) => `.sized/${width}/${path}.webp`
 
 const contentTypes: Record<string, string> = {
   png: 'image/png',
@@ -94,12 +100,15 @@ export async function pictureRoutes(host: FastifyInstance, { db, settings }: Dep
         return reply.type(contentTypes[ext]).send(body)
       }
       const width = widthStep(w)
-      const sized = resolve(root, '.sized', String(width), `${path}.webp`)
+      const sized = resolve(root, sizedCopyOf(path, width))
       const webp =
         (await readFile(sized).catch(() => null)) ??
         (await once(sized, () =>
-          sharp(body).resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toBuffer(),
-        ))
+          pictureReader(body).resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toBuffer(),
+        ).catch(() => null))
+      // a file that is no picture, or one too large to decode, has no copy at any width
+      if (!webp)
+        return reply.status(422).header('cache-control', 'no-store').type('text/plain').send('图片无法处理')
       return reply.type('image/webp').send(webp)
     },
   )

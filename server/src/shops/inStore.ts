@@ -1,8 +1,8 @@
 import { mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
 import type { Deps } from '../core/deps'
+import { MAX_CENTS, toCents, yuan } from '../core/money'
 import { newestFirst, pageOf } from '../core/paging'
-import { toCents } from '../core/money'
 import { bad } from '../core/result'
 import { oncePerSubmission } from '../core/submissions'
 import { balanceOf, checkPayPassword, move } from '../wallet'
@@ -14,10 +14,13 @@ import { collectionOrderId, findLocalShop, shopsOwnedBy } from './shops'
 const PAYMENT_POINTS = 2
 
 export interface InStorePayment {
-  shopId: string
+  shopId: number
   actualTotal: string
   paidPwd: string
 }
+
+/** an amount written as one, only beyond what one payment may carry */
+const tooLarge = (typed: string) => /^\d+(\.\d{0,2})?$/.test(typed.trim()) && toCents(typed) === null
 
 /**
  * Pays a shop that takes in-store payment: the member's points and the shop's collection in one
@@ -26,11 +29,16 @@ export interface InStorePayment {
 export async function payInStore(deps: Deps, userId: number, request: InStorePayment): Promise<string> {
   const { db } = deps
   const { shopId, actualTotal, paidPwd } = request
-  const shop = /^\d{1,10}$/.test(shopId) ? findLocalShop(db, Number(shopId)) : undefined
+  const shop = findLocalShop(db, shopId)
   if (!shop) bad('店铺不存在')
   if (shop.is_qr_code_payment !== 1) bad('该店铺暂未开通到店支付')
   const cents = toCents(actualTotal)
-  if (!cents) bad('请输入正确的支付金额，最多两位小数')
+  if (!cents)
+    bad(
+      tooLarge(actualTotal)
+        ? `单笔支付金额不能超过${yuan(MAX_CENTS)}元`
+        : '请输入正确的支付金额，最多两位小数',
+    )
   // refused before the password is asked, so a short balance costs no try
   if (balanceOf(db, userId, PAYMENT_POINTS) < cents) bad('可兑积分余额不足')
 

@@ -6,7 +6,8 @@ import seed from './data/local-shops.json'
 import { collectionOrderId } from './shops'
 
 // The local-life partner shops: a table of their own, apart from the mall's catalogue shops, with
-// their position, profile and its review, and the in-store payments each received.
+// their position, the profile members see, the profile an owner submitted and its review, and the
+// in-store payments each received.
 
 const DAY = 86_400_000
 
@@ -28,6 +29,8 @@ interface SeedShop {
   qrPay: number
   audit: number
   remark?: string
+  /** the latest submission, when it is not approved: the detail pictures it brought */
+  submission?: { photos: number; subtitle: string }
 }
 
 export const shopTables: DbModule = {
@@ -50,13 +53,33 @@ export const shopTables: DbModule = {
       shop_lng REAL,
       -- 1: takes in-store payment
       is_qr_code_payment INTEGER NOT NULL DEFAULT 0,
-      -- the profile's review: 0 rejected, 1 approved, 2 waiting; NULL never submitted
+      -- the review of the owner's latest submission: 0 rejected, 1 approved, 2 waiting; NULL never
+      -- submitted. The profile columns are what members see: the last approved profile, or for a shop
+      -- never approved the mall's own record of it.
       detail_audit_status INTEGER,
       remark TEXT NOT NULL DEFAULT '',
       seq INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS local_shops_city ON local_shops (city, seq);
     CREATE INDEX IF NOT EXISTS local_shops_owner ON local_shops (owner_id);
+    -- the profile an owner submitted that members do not see yet: waiting for review, or turned down
+    CREATE TABLE IF NOT EXISTS shop_submissions (
+      shop_id INTEGER PRIMARY KEY REFERENCES local_shops(shop_id),
+      shop_name TEXT NOT NULL,
+      tel TEXT NOT NULL,
+      open_time TEXT NOT NULL,
+      average_order_amount TEXT NOT NULL,
+      province TEXT NOT NULL,
+      city TEXT NOT NULL,
+      area TEXT NOT NULL,
+      shop_address TEXT NOT NULL,
+      intro TEXT NOT NULL,
+      shop_logo TEXT NOT NULL,
+      shop_photos TEXT NOT NULL,
+      shop_lat REAL,
+      shop_lng REAL,
+      submitted_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS shop_collections (
       id INTEGER PRIMARY KEY,
       order_id TEXT NOT NULL UNIQUE,
@@ -74,6 +97,13 @@ export const shopTables: DbModule = {
          city, area, shop_address, intro, shop_logo, shop_photos, shop_lat, shop_lng, is_qr_code_payment,
          detail_audit_status, remark, seq)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    // a submission that is not approved: the shop's profile with the pictures it brought
+    const submit = db.prepare(
+      `INSERT INTO shop_submissions (shop_id, shop_name, tel, open_time, average_order_amount, province, city,
+         area, shop_address, intro, shop_logo, shop_photos, shop_lat, shop_lng, submitted_at)
+       SELECT shop_id, shop_name, tel, open_time, average_order_amount, province, city, area, shop_address,
+         intro, shop_logo, ?, shop_lat, shop_lng, ? FROM local_shops WHERE shop_id = ?`,
     )
     ;(seed.shops as SeedShop[]).forEach((s, i) => {
       const path = areaPath(s.area)
@@ -101,6 +131,14 @@ export const shopTables: DbModule = {
         s.remark ?? '',
         i,
       )
+      if (s.submission) {
+        const { photos: count, subtitle } = s.submission
+        const submitted = Array.from({ length: count }, (_, n) => `local-shop/${s.id}/submitted-${n + 1}.png`)
+        submitted.forEach((p, n) =>
+          picture(p, s.short, `${subtitle} · ${n + 1}`, (s.hue + 180) % 360, 'wide'),
+        )
+        submit.run(submitted.join(','), Date.now(), s.id)
+      }
     })
 
     const { shop, payments } = seed.collections
@@ -124,4 +162,12 @@ export const shopTables: DbModule = {
   },
 }
 
+export {
+  approveProfile,
+  openPartnerShop,
+  pendingProfiles,
+  rejectProfile,
+  type PendingProfile,
+} from './review'
 export { shopRoutes } from './routes'
+export { shopPicturesInUse } from './shops'

@@ -1,10 +1,11 @@
 import { areaPath } from '../areas'
 import type { Db } from '../core/db'
 import { bad } from '../core/result'
-import { isUploadOf } from '../pictures'
-import { shopsOwnedBy } from './shops'
+import { isUploadOf, uploadSize } from '../pictures'
+import { PROFILE_COLUMNS, shopsOwnedBy, submissionOf, type ProfileColumns } from './shops'
 
 // A shop's profile as its owner submits it: a first application or a change, each reviewed again.
+// Members keep seeing the shop's last approved profile until the submission passes.
 
 export interface ProfileBody {
   shopName: string
@@ -24,12 +25,31 @@ export interface ProfileBody {
 
 const MAX_PHOTOS = 5
 
-/** the stored picture names of a submission: each the shop's own already, or uploaded by the member */
-function checkedPictures(db: Db, userId: number, names: string[], current: string[]): string[] {
+/** the logo and every detail picture are square, of this many pixels a side, as the profile page asks */
+const PICTURE_SIDE = 800
+
+const picturesOf = (profile: ProfileColumns | undefined) =>
+  profile ? [profile.shop_logo, ...profile.shop_photos.split(',')].filter(Boolean) : []
+
+/**
+ * The stored picture names of a submission: each the shop's own already (shown or submitted before), or
+ * a picture the member uploaded at the size the profile page asks.
+ */
+async function checkPictures(
+  db: Db,
+  uploadDir: string,
+  userId: number,
+  names: string[],
+  current: string[],
+): Promise<void> {
   for (const name of names) {
-    if (!current.includes(name) && !isUploadOf(db, userId, name)) bad('图片不存在，请重新上传')
+    if (current.includes(name)) continue
+    const size = isUploadOf(db, userId, name) ? await uploadSize(uploadDir, name) : null
+    if (!size) bad('图片不存在，请重新上传')
+    if (size.width !== PICTURE_SIDE || size.height !== PICTURE_SIDE) {
+      bad(`图片尺寸必须为${PICTURE_SIDE}*${PICTURE_SIDE}`)
+    }
   }
-  return names
 }
 
 /** the district chosen and its province and city, checked against the area tree */
@@ -45,7 +65,12 @@ function inRange(value: number | null, limit: number): number | null {
 }
 
 /** the owner's shop profile, new or changed; every submission waits for review again */
-export function submitProfile(db: Db, userId: number, body: ProfileBody): void {
+export async function submitProfile(
+  db: Db,
+  uploadDir: string,
+  userId: number,
+  body: ProfileBody,
+): Promise<void> {
   const own = shopsOwnedBy(db, userId)[0]
   if (own?.detail_audit_status === 1) bad('店铺信息已审核通过，不能修改')
   const area = checkedRegion(body)
@@ -58,9 +83,11 @@ export function submitProfile(db: Db, userId: number, body: ProfileBody): void {
   const logo = (body.shopLogo ?? '').trim()
   const photos = (body.shopPhotos ?? '').split(',').filter(Boolean)
   if (photos.length > MAX_PHOTOS) bad(`商家详情图最多${MAX_PHOTOS}张`)
-  const current = own ? [own.shop_logo, ...own.shop_photos.split(',')].filter(Boolean) : []
-  checkedPictures(db, userId, logo ? [logo, ...photos] : photos, current)
+  const submitted = own && submissionOf(db, own.shop_id)
+  const current = [...picturesOf(own), ...picturesOf(submitted)]
+  await checkPictures(db, uploadDir, userId, logo ? [logo, ...photos] : photos, current)
   const [province, city] = areaPath(area)!.map((a) => a.id)
+  const last = submitted || own
 
   const values = [
     shopName,
@@ -74,21 +101,27 @@ export function submitProfile(db: Db, userId: number, body: ProfileBody): void {
     (body.intro ?? '').trim(),
     logo,
     photos.join(','),
-    lat ?? own?.shop_lat ?? null,
-    lng ?? own?.shop_lng ?? null,
+    lat ?? last?.shop_lat ?? null,
+    lng ?? last?.shop_lng ?? null,
   ]
-  // every submission waits for review again
-  if (own) {
+  db.transaction(() => {
+    // read again: the pictures were checked while another submission of the member's may have landed
+    let shopId = shopsOwnedBy(db, userId)[0]?.shop_id
+    if (shopId === undefined) {
+      // a first application: the shop is the applicant's alone until its profile is approved
+      const added = db
+        .prepare(
+          `INSERT INTO local_shops (owner_id, ${PROFILE_COLUMNS}, seq)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+             (SELECT COALESCE(MAX(seq), 0) + 1 FROM local_shops))`,
+        )
+        .run(userId, ...values)
+      shopId = Number(added.lastInsertRowid)
+    }
     db.prepare(
-      `UPDATE local_shops SET shop_name = ?, tel = ?, open_time = ?, average_order_amount = ?, province = ?,
-         city = ?, area = ?, shop_address = ?, intro = ?, shop_logo = ?, shop_photos = ?, shop_lat = ?,
-         shop_lng = ?, detail_audit_status = 2, remark = '' WHERE shop_id = ?`,
-    ).run(...values, own.shop_id)
-  } else {
-    db.prepare(
-      `INSERT INTO local_shops (owner_id, shop_name, tel, open_time, average_order_amount, province, city,
-         area, shop_address, intro, shop_logo, shop_photos, shop_lat, shop_lng, detail_audit_status, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, (SELECT COALESCE(MAX(seq), 0) + 1 FROM local_shops))`,
-    ).run(userId, ...values)
-  }
+      `INSERT OR REPLACE INTO shop_submissions (shop_id, ${PROFILE_COLUMNS}, submitted_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(shopId, ...values, Date.now())
+    db.prepare("UPDATE local_shops SET detail_audit_status = 2, remark = '' WHERE shop_id = ?").run(shopId)
+  })()
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
-import { text } from '../core/schema'
+import { id, labelled, text } from '../core/schema'
 import {
   collectionPage,
   paymentShopsOf,
@@ -25,7 +25,7 @@ export async function shopRoutes(api: FastifyInstance, deps: Deps) {
         body: {
           type: 'object',
           required: ['city'],
-          properties: { city: digits(12), shopName: text(50) },
+          properties: { city: labelled('城市', digits(12)), shopName: labelled('店铺名称', text(50)) },
         },
       },
     },
@@ -36,9 +36,9 @@ export async function shopRoutes(api: FastifyInstance, deps: Deps) {
   )
 
   // With a shop id: that shop for any member. Without: the signed-in owner's shop, or nothing.
-  api.get<{ Querystring: { shopId?: string } }>(
+  api.get<{ Querystring: { shopId?: number } }>(
     '/p/shopDetail/getShopDetailInfo',
-    { schema: { querystring: { type: 'object', properties: { shopId: text(20) } } } },
+    { schema: { querystring: { type: 'object', properties: { shopId: labelled('店铺', id) } } } },
     async (request) => ok(shopDetail(db, requireUser(db, request).id, request.query.shopId)),
   )
 
@@ -50,29 +50,29 @@ export async function shopRoutes(api: FastifyInstance, deps: Deps) {
           type: 'object',
           required: ['shopName', 'province', 'city', 'area', 'shopAddress'],
           properties: {
-            shopName: text(30),
-            tel: text(20),
-            openTime: text(30),
-            averageOrderAmount: text(20),
-            province: text(12),
-            provinceName: text(20),
-            city: text(12),
-            cityName: text(20),
-            area: text(12),
-            areaName: text(20),
-            shopAddress: text(100),
-            intro: text(500),
-            shopLat: { type: ['number', 'null'] },
-            shopLng: { type: ['number', 'null'] },
-            shopLogo: text(200),
-            shopPhotos: text(1200),
+            shopName: labelled('店铺名称', text(30)),
+            tel: labelled('联系方式', text(20)),
+            openTime: labelled('营业时间', text(30)),
+            averageOrderAmount: labelled('人均消费', text(20)),
+            province: labelled('所在地区', text(12)),
+            provinceName: labelled('所在地区', text(20)),
+            city: labelled('所在地区', text(12)),
+            cityName: labelled('所在地区', text(20)),
+            area: labelled('所在地区', text(12)),
+            areaName: labelled('所在地区', text(20)),
+            shopAddress: labelled('详细地址', text(100)),
+            intro: labelled('商家简介', text(500)),
+            shopLat: labelled('店铺位置', { type: ['number', 'null'] }),
+            shopLng: labelled('店铺位置', { type: ['number', 'null'] }),
+            shopLogo: labelled('商家Logo图', text(200)),
+            shopPhotos: labelled('商家详情图', text(1200)),
             detailAuditStatus: { type: 'number' },
           },
         },
       },
     },
     async (request) => {
-      submitProfile(db, requireUser(db, request).id, request.body)
+      await submitProfile(db, deps.settings.uploadDir, requireUser(db, request).id, request.body)
       return ok(null, '提交成功，等待审核')
     },
   )
@@ -84,7 +84,11 @@ export async function shopRoutes(api: FastifyInstance, deps: Deps) {
         body: {
           type: 'object',
           required: ['shopId', 'actualTotal', 'paidPwd'],
-          properties: { shopId: text(20), actualTotal: text(20), paidPwd: text(12) },
+          properties: {
+            shopId: labelled('店铺', id),
+            actualTotal: labelled('订单金额', text(20)),
+            paidPwd: labelled('支付密码', text(12)),
+          },
         },
       },
     },

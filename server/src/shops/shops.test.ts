@@ -8,7 +8,8 @@ import { cityByName } from '../areas'
 import { issueToken } from '../core/auth'
 import type { Db } from '../core/db'
 import { balanceOf } from '../wallet'
-import { startSandbox, tempFolder } from '../testing/support'
+import { approveProfile, openPartnerShop, pendingProfiles, rejectProfile } from '.'
+import { startSandbox, tempFolder, uploadFile } from '../testing/support'
 
 let uploadDir: string
 let app: FastifyInstance
@@ -100,6 +101,7 @@ describe('in-store payment', () => {
     [{ shopId: '2', actualTotal: '1.005', paidPwd: '135790' }, '请输入正确的支付金额，最多两位小数'],
     [{ shopId: '2', actualTotal: '-5', paidPwd: '135790' }, '请输入正确的支付金额，最多两位小数'],
     [{ shopId: '2', actualTotal: '999999', paidPwd: '135790' }, '可兑积分余额不足'],
+    [{ shopId: '2', actualTotal: '20000000', paidPwd: '135790' }, '单笔支付金额不能超过10000000.00元'],
     [{ shopId: '4', actualTotal: '5', paidPwd: '135790' }, '该店铺暂未开通到店支付'],
     [{ shopId: '999', actualTotal: '5', paidPwd: '135790' }, '店铺不存在'],
     [{ shopId: '2', actualTotal: '5', paidPwd: '000000' }, '支付密码错误，还可以输入4次'],
@@ -171,23 +173,7 @@ describe('collections', () => {
 describe('shop profile', () => {
   afterEach(() => app.close())
 
-  async function upload(token: string, bytes: Buffer, name = 'p.png') {
-    const boundary = 'lumeboundary'
-    const body = Buffer.concat([
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      bytes,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ])
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/p/file/uploadImg',
-      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-      payload: body,
-    })
-    return reply.json()
-  }
+  const upload = (token: string, bytes: Buffer) => uploadFile(app, token, bytes)
 
   const png = (size: number) =>
     sharp({ create: { width: size, height: size, channels: 3, background: '#fe2e2c' } })
@@ -262,7 +248,7 @@ describe('shop profile', () => {
     })
   })
 
-  it("an application waiting for its first review is the applicant's alone; a partner's resubmitted profile stays listed", async () => {
+  it("an application waiting for its first review is the applicant's alone; a partner's resubmitted profile stays listed as it was", async () => {
     await fresh()
     const newcomer = issueToken(db, 101010, 60_000)
     await call('POST', 'p/shopDetail/updateShopDetailInfo', { ...profile, shopName: '新茶铺' }, newcomer)
@@ -274,7 +260,7 @@ describe('shop profile', () => {
       { city: '330100000000', shopName: '茶' },
       friend,
     )
-    expect(listed.data.map((s: { shopName: string }) => s.shopName)).toEqual(['茶馆'])
+    expect(listed.data.map((s: { shopName: string }) => s.shopName)).toEqual(['Lumesta茶生活馆·西湖店'])
     expect(
       await call('GET', `p/shopDetail/getShopDetailInfo?shopId=${shopId}`, undefined, friend),
     ).toMatchObject({
@@ -286,15 +272,137 @@ describe('shop profile', () => {
   it.each([
     ['a text file', Buffer.from('not a picture'), '只能上传 PNG、JPG、GIF 或 WebP 图片'],
     [
-      'more than 2 MiB',
+      'more than 10 MiB',
       Buffer.concat([
         Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-        Buffer.alloc(2 * 1024 * 1024),
+        Buffer.alloc(10 * 1024 * 1024),
       ]),
-      '图片大小不能超过2M',
+      '图片大小不能超过10M',
     ],
   ])('refuses to store %s', async (_case, bytes, msg) => {
     await fresh()
     expect(await upload(demo, bytes)).toMatchObject({ code: 'A00001', msg })
+  })
+})
+
+describe('profile review', () => {
+  afterEach(() => app.close())
+
+  const shopOne = (token = friend) => call('GET', 'p/shopDetail/getShopDetailInfo?shopId=1', undefined, token)
+  const ownView = () => call('GET', 'p/shopDetail/getShopDetailInfo')
+  const hangzhou = async () =>
+    (await call('POST', 'p/shopDetail/listShop', { city: '330100000000', shopName: '' }, friend)).data.find(
+      (s: { shopId: number }) => s.shopId === 1,
+    )
+  const change = async (shopName: string) => {
+    const { data } = await ownView()
+    const saved = await call('POST', 'p/shopDetail/updateShopDetailInfo', { ...data, shopName })
+    expect(saved.code).toBe('00000')
+  }
+
+  it('a rejected submission is its owner’s alone: members see the shop without its pictures', async () => {
+    await fresh()
+    const shown = (await shopOne()).data
+    expect(shown).toMatchObject({
+      shopName: 'Lumesta茶生活馆·西湖店',
+      shopPhotos: expect.stringMatching(/1\.png/),
+    })
+    expect(shown.shopPhotos).not.toMatch(/submitted/)
+    expect(shown).not.toHaveProperty('detailAuditStatus')
+    expect((await ownView()).data).toMatchObject({
+      detailAuditStatus: 0,
+      remark: '门头照片不清晰，请重新上传',
+      shopPhotos: 'local-shop/1/submitted-1.png,local-shop/1/submitted-2.png',
+    })
+  })
+
+  it('members see the last approved profile until the new one passes review', async () => {
+    await fresh()
+    await change('西湖茶生活馆')
+    expect((await ownView()).data).toMatchObject({ shopName: '西湖茶生活馆', detailAuditStatus: 2 })
+    expect((await shopOne()).data.shopName).toBe('Lumesta茶生活馆·西湖店')
+    expect((await hangzhou()).shopName).toBe('Lumesta茶生活馆·西湖店')
+    // the owner's own shop by its id is what members see, too
+    expect((await shopOne(demo)).data.shopName).toBe('Lumesta茶生活馆·西湖店')
+
+    expect(approveProfile(db, 1)).toBe('西湖茶生活馆')
+    expect((await shopOne()).data).toMatchObject({
+      shopName: '西湖茶生活馆',
+      shopPhotos: 'local-shop/1/submitted-1.png,local-shop/1/submitted-2.png',
+    })
+    expect((await hangzhou()).shopName).toBe('西湖茶生活馆')
+    expect((await ownView()).data).toMatchObject({
+      shopName: '西湖茶生活馆',
+      detailAuditStatus: 1,
+      remark: '',
+    })
+    expect(pendingProfiles(db)).toEqual([])
+  })
+
+  it('a turned-down submission keeps the public profile and tells the owner why', async () => {
+    await fresh()
+    await change('西湖茶生活馆')
+    expect(pendingProfiles(db)).toMatchObject([
+      {
+        shopId: 1,
+        ownerId: 100001,
+        shown: { shop_name: 'Lumesta茶生活馆·西湖店' },
+        submitted: { shop_name: '西湖茶生活馆' },
+      },
+    ])
+    expect(() => rejectProfile(db, 1, '  ')).toThrow('请填写驳回原因')
+    rejectProfile(db, 1, '店名与营业执照不符')
+    expect((await ownView()).data).toMatchObject({
+      shopName: '西湖茶生活馆',
+      detailAuditStatus: 0,
+      remark: '店名与营业执照不符',
+    })
+    expect((await shopOne()).data.shopName).toBe('Lumesta茶生活馆·西湖店')
+    expect(() => approveProfile(db, 1)).toThrow('该店铺没有待审核的资料')
+    expect(() => approveProfile(db, 2)).toThrow('该店铺没有待审核的资料')
+  })
+
+  it('a shop the mall opens for a member is listed by its name until the owner’s profile passes', async () => {
+    await fresh()
+    const newcomer = issueToken(db, 101010, 60_000)
+    const shopId = openPartnerShop(db, 101010, '湖畔书咖')
+    expect(() => openPartnerShop(db, 101010, '第二家')).toThrow('该会员已有店铺')
+    const own = (await call('GET', 'p/shopDetail/getShopDetailInfo', undefined, newcomer)).data
+    expect(own).toMatchObject({ shopName: '湖畔书咖', isQrCodePayment: 1, cityName: '杭州市' })
+    expect(own).not.toHaveProperty('detailAuditStatus')
+    const saved = await call(
+      'POST',
+      'p/shopDetail/updateShopDetailInfo',
+      { ...own, shopName: '湖畔书咖·文三店', shopAddress: '文三路 9 号' },
+      newcomer,
+    )
+    expect(saved.code).toBe('00000')
+    const shown = () => call('GET', `p/shopDetail/getShopDetailInfo?shopId=${shopId}`, undefined, friend)
+    expect((await shown()).data).toMatchObject({ shopName: '湖畔书咖', shopAddress: '' })
+    approveProfile(db, shopId)
+    expect((await shown()).data).toMatchObject({ shopName: '湖畔书咖·文三店', shopAddress: '文三路 9 号' })
+  })
+
+  it.each([
+    ['a logo', 'shopLogo', 801, 801],
+    ['a detail picture', 'shopPhotos', 1200, 600],
+  ])('takes %s of 800 × 800 only', async (_case, field, width, height) => {
+    await fresh()
+    const picture = (w: number, h: number) =>
+      sharp({ create: { width: w, height: h, channels: 3, background: '#3a7' } })
+        .png()
+        .toBuffer()
+    const wrong = (await uploadFile(app, demo, await picture(width, height))).data.fileName
+    const right = (await uploadFile(app, demo, await picture(800, 800))).data.fileName
+    const { data } = await ownView()
+    expect(
+      await call('POST', 'p/shopDetail/updateShopDetailInfo', { ...data, [field]: wrong }),
+    ).toMatchObject({
+      code: 'A00001',
+      msg: '图片尺寸必须为800*800',
+    })
+    expect((await call('POST', 'p/shopDetail/updateShopDetailInfo', { ...data, [field]: right })).code).toBe(
+      '00000',
+    )
   })
 })

@@ -3,16 +3,16 @@ import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
 import { bad } from '../core/result'
 
-// The local-life partner shops as members find them, and as their owners see their own.
+// The local-life partner shops as members find them (the last approved profile), and as their owners see
+// their own (what they submitted last, with its review).
 
 /** "QR" with the payment's mall time and a running number */
 export function collectionOrderId(at: number, n: number): string {
   return `QR${mallTime(at).replace(/\D/g, '')}${String(n).padStart(6, '0')}`
 }
 
-export interface LocalShopRow {
-  shop_id: number
-  owner_id: number | null
+/** a shop's profile as its columns hold it, public or submitted */
+export interface ProfileColumns {
   shop_name: string
   tel: string
   open_time: string
@@ -26,6 +26,15 @@ export interface LocalShopRow {
   shop_photos: string
   shop_lat: number | null
   shop_lng: number | null
+}
+
+/** the profile columns, in the order both tables hold them */
+export const PROFILE_COLUMNS = `shop_name, tel, open_time, average_order_amount, province, city, area,
+  shop_address, intro, shop_logo, shop_photos, shop_lat, shop_lng`
+
+export interface LocalShopRow extends ProfileColumns {
+  shop_id: number
+  owner_id: number | null
   is_qr_code_payment: number
   detail_audit_status: number | null
   remark: string
@@ -35,6 +44,12 @@ export function findLocalShop(db: Db, shopId: number): LocalShopRow | undefined 
   return db.prepare('SELECT * FROM local_shops WHERE shop_id = ?').get(shopId) as LocalShopRow | undefined
 }
 
+/** the profile the owner submitted that members do not see yet, if any */
+export function submissionOf(db: Db, shopId: number): ProfileColumns | undefined {
+  return db.prepare(`SELECT ${PROFILE_COLUMNS} FROM shop_submissions WHERE shop_id = ?`).get(shopId) as
+    ProfileColumns | undefined
+}
+
 /** the member's shops, first opened first */
 export function shopsOwnedBy(db: Db, userId: number): LocalShopRow[] {
   return db
@@ -42,7 +57,7 @@ export function shopsOwnedBy(db: Db, userId: number): LocalShopRow[] {
     .all(userId) as LocalShopRow[]
 }
 
-function districtName(row: LocalShopRow): string {
+function districtName(row: ProfileColumns): string {
   return areaPath(row.area)?.at(-1)?.name ?? ''
 }
 
@@ -53,10 +68,13 @@ function districtName(row: LocalShopRow): string {
 const LISTED = '(is_qr_code_payment = 1 OR detail_audit_status = 1)'
 const listed = (row: LocalShopRow) => row.is_qr_code_payment === 1 || row.detail_audit_status === 1
 
-/** what any member may see of a shop */
+/** what any member may see of a shop: its public profile */
 function publicRecord(row: LocalShopRow) {
+  return { ...profileFields(row), shopId: row.shop_id, isQrCodePayment: row.is_qr_code_payment }
+}
+
+function profileFields(row: ProfileColumns) {
   return {
-    shopId: row.shop_id,
     shopName: row.shop_name,
     shopAddress: row.shop_address,
     areaStr: districtName(row),
@@ -68,15 +86,16 @@ function publicRecord(row: LocalShopRow) {
     shopPhotos: row.shop_photos,
     shopLat: row.shop_lat,
     shopLng: row.shop_lng,
-    isQrCodePayment: row.is_qr_code_payment,
   }
 }
 
-/** the owner's own view: the public record with the region, the review and its reason */
-function profileRecord(row: LocalShopRow) {
-  const [province, city, area] = areaPath(row.area) ?? []
+/** the owner's own view: what they submitted last (the public profile if nothing since), its region and review */
+function profileRecord(db: Db, row: LocalShopRow) {
+  const profile = submissionOf(db, row.shop_id) ?? row
+  const [province, city, area] = areaPath(profile.area) ?? []
   return {
     ...publicRecord(row),
+    ...profileFields(profile),
     province: province?.id ?? '',
     provinceName: province?.name ?? '',
     provinceStr: province?.name ?? '',
@@ -86,7 +105,7 @@ function profileRecord(row: LocalShopRow) {
     area: area?.id ?? '',
     areaName: area?.name ?? '',
     areaStr: area?.name ?? '',
-    locationCode: row.area,
+    locationCode: profile.area,
     ...(row.detail_audit_status === null ? {} : { detailAuditStatus: row.detail_audit_status }),
     remark: row.remark,
   }
@@ -114,11 +133,22 @@ export function listShops(db: Db, city: string, typedName = '') {
 }
 
 /** with a shop id: that shop for any member, if it is listed or theirs; without: the member's own shop, or nothing */
-export function shopDetail(db: Db, userId: number, shopId: string | undefined) {
+export function shopDetail(db: Db, userId: number, shopId: number | undefined) {
   if (shopId === undefined) {
     const own = shopsOwnedBy(db, userId)[0]
-    return own ? profileRecord(own) : null
+    return own ? profileRecord(db, own) : null
   }
-  const row = /^\d{1,10}$/.test(shopId) ? findLocalShop(db, Number(shopId)) : undefined
+  const row = findLocalShop(db, shopId)
   return row && (listed(row) || row.owner_id === userId) ? publicRecord(row) : bad('店铺不存在')
+}
+
+/** every picture a shop shows or an owner submitted */
+export function shopPicturesInUse(db: Db): string[] {
+  const rows = db
+    .prepare(
+      `SELECT shop_logo AS logo, shop_photos AS photos FROM local_shops
+       UNION ALL SELECT shop_logo, shop_photos FROM shop_submissions`,
+    )
+    .all() as { logo: string; photos: string }[]
+  return rows.flatMap((r) => [r.logo, ...r.photos.split(',')]).filter(Boolean)
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
+import { id } from '../core/schema'
 import { inviteePage, ownTeam, shareOf, teamMember } from './team'
 
 const pageQuery = {
@@ -23,17 +24,13 @@ export async function teamRoutes(api: FastifyInstance, { db }: Deps) {
 
   api.get('/p/team/selectTeamAchieveSelf', async (request) => ok(ownTeam(db, requireUser(db, request).id)))
 
-  api.get<{ Querystring: { userId: string } }>(
+  api.get<{ Querystring: { userId: number } }>(
     '/p/team/selectTeamAchieveOther',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['userId'],
-          properties: { userId: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-        },
+        querystring: { type: 'object', required: ['userId'], properties: { userId: id } },
       },
     },
-    async (request) => ok(teamMember(db, requireUser(db, request).id, Number(request.query.userId))),
+    async (request) => ok(teamMember(db, requireUser(db, request).id, request.query.userId)),
   )
 }

@@ -42,3 +42,21 @@ export async function passwordLogin(
   const { code, msg } = reply.json()
   return `${code} ${msg}`
 }
+
+/** a member's picture sent as the app's uploads send it, the file in the multipart field "file" */
+export async function uploadFile(
+  app: FastifyInstance,
+  token: string,
+  bytes: Buffer,
+  url = '/api/p/file/uploadImg',
+): Promise<{ code: string; msg: string; data: { fileName: string; url: string } }> {
+  const boundary = 'lumeboundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="picture"\r\nContent-Type: application/octet-stream\r\n\r\n`
+  const reply = await app.inject({
+    method: 'POST',
+    url,
+    headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  })
+  return reply.json()
+}

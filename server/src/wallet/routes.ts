@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
-import { body, query, text } from '../core/schema'
+import { body, id, labelled, query, text } from '../core/schema'
 import { ok } from '../core/result'
 import { legacyRecordOf, meOf, QUOTA_KIND, QUOTA_LABEL, SPENDING_KIND, SPENDING_LABEL } from './account'
 import { addBankCard, cardKind, type BankCard } from './bankCards'
@@ -73,18 +73,23 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
   // the member record of the older wallet pages, the transfer and the vouchers
   api.get('/p/user/getUserByToken', async (request) => ok(legacyRecordOf(db, requireUser(db, request).id)))
 
-  api.get<{ Querystring: { userId: string } }>(
+  api.get<{ Querystring: { userId: number } }>(
     '/p/user/getUserById',
-    { schema: query({ userId: text(20) }, ['userId']) },
+    { schema: query({ userId: labelled('受让人ID', id) }, ['userId']) },
     async (request) => {
       requireUser(db, request)
       return ok(recipientCard(db, request.query.userId))
     },
   )
 
-  api.post<{ Body: { userId: string; userName: string } }>(
+  api.post<{ Body: { userId: number; userName: string } }>(
     '/p/user/chkUserName',
-    { schema: body(['userId', 'userName'], { userId: text(20), userName: text(20) }) },
+    {
+      schema: body(['userId', 'userName'], {
+        userId: labelled('受让人ID', id),
+        userName: labelled('对方名字', text(20)),
+      }),
+    },
     async (request) => {
       requireUser(db, request)
       checkRecipientName(db, request.body.userId, request.body.userName)
@@ -100,10 +105,10 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
       path,
       {
         schema: body(['money', 'transferUserId', 'userName', 'payPassword'], {
-          money: text(20),
-          transferUserId: text(20),
-          userName: text(20),
-          payPassword: text(12),
+          money: labelled('转让数量', text(20)),
+          transferUserId: labelled('受让人ID', id),
+          userName: labelled('对方名字', text(20)),
+          payPassword: labelled('支付密码', text(12)),
         }),
       },
       async (request) => {
@@ -148,7 +153,7 @@ export async function walletRoutes(api: FastifyInstance, deps: Deps) {
           items: {
             type: 'object',
             required: ['id', 'count'],
-            properties: { id: { type: 'integer' }, count: { type: 'integer', minimum: 0, maximum: 99 } },
+            properties: { id, count: { type: 'integer', minimum: 0, maximum: 99 } },
           },
         },
       }),

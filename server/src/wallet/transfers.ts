@@ -10,9 +10,9 @@ import { checkPayPassword } from './payPassword'
 
 // Points passed from one member to another, to a recipient named by ID and nickname.
 
-/** the recipient a typed id names, or null */
-function recipient(db: Db, typed: string): MemberRow | null {
-  return /^\d{1,15}$/.test(typed) ? memberById(db, Number(typed)) : null
+/** the recipient an id names, or null */
+function recipient(db: Db, id: number): MemberRow | null {
+  return memberById(db, id)
 }
 
 /** "*" in place of the first character */
@@ -23,8 +23,8 @@ function nameMatches(found: { nickname: string } | null, userName: string): bool
 }
 
 /** the recipient a typed id names, as the transfer page shows them before the name is typed */
-export function recipientCard(db: Db, typed: string) {
-  const found = recipient(db, typed)
+export function recipientCard(db: Db, id: number) {
+  const found = recipient(db, id)
   return found
     ? {
         user: {
@@ -37,8 +37,8 @@ export function recipientCard(db: Db, typed: string) {
 }
 
 /** refuses a nickname that is not the recipient's */
-export function checkRecipientName(db: Db, typedId: string, userName: string): void {
-  if (!nameMatches(recipient(db, typedId), userName)) bad('对方昵称不正确，请核对')
+export function checkRecipientName(db: Db, id: number, userName: string): void {
+  if (!nameMatches(recipient(db, id), userName)) bad('对方昵称不正确，请核对')
 }
 
 /** a balance as the transfer page names it */
@@ -67,7 +67,7 @@ export function transferPoints(
 
 export interface TransferRequest {
   money: string
-  transferUserId: string
+  transferUserId: number
   userName: string
   payPassword: string
 }

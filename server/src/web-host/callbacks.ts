@@ -22,6 +22,7 @@ export async function callbackPages(host: FastifyInstance, { db, settings }: Dep
       }
       return sendPage(reply, {
         title: '支付宝授权',
+        description: '支付宝授权的返回页：授权结果，以及回到 Lumesta App 继续操作的提示。',
         body: !user
           ? html`<h1>支付宝授权</h1>
               <p class="notice">授权未完成：登录已失效。</p>
@@ -45,6 +46,7 @@ export async function callbackPages(host: FastifyInstance, { db, settings }: Dep
       const target = appAddress(request, request.query.redirect ?? '', settings.appHosts)
       return sendPage(reply, {
         title: '正在跳转',
+        description: '从 Lumesta App 前往支付页面的跳转页。',
         body: target
           ? html`<h1>即将前往支付页面</h1>
               <p>请点击“继续”，在打开的页面中完成操作。</p>

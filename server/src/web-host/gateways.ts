@@ -68,6 +68,7 @@ function resultPage(
     : ''
   return sendPage(reply, {
     title: '支付结果',
+    description: '沙箱支付网关的支付结果。',
     body: html`<h1>支付结果</h1>
       <p class="${result.paid ? 'done' : 'notice'}">${result.message}</p>
       ${details} ${back ? html`<button id="back" class="btn plain" type="button">返回商户</button>` : ''}
@@ -116,6 +117,7 @@ export async function gatewayPages(host: FastifyInstance, deps: Deps) {
       const { k, templateId } = request.query
       return sendPage(reply, {
         title: '在线客服',
+        description: 'Lumesta 在线客服（沙箱）。',
         style: chatStyle,
         script: chatScript,
         body: html`<h1>在线客服</h1>
@@ -136,6 +138,7 @@ export async function gatewayPages(host: FastifyInstance, deps: Deps) {
       const { orderId = '', orderAmount = '', productName = '' } = request.query
       return sendPage(reply, {
         title: '快钱支付',
+        description: '快钱收银台（沙箱）：确认订单金额后支付或取消。',
         body: html`<h1>快钱支付（沙箱）</h1>
           <table>
             <tr>
@@ -196,6 +199,7 @@ export async function gatewayPages(host: FastifyInstance, deps: Deps) {
       }
       return sendPage(reply, {
         title: '支付宝授权',
+        description: '支付宝授权页（沙箱）：同意后回到商户的返回页。',
         body: html`<h1>支付宝授权（沙箱）</h1>
           <table>
             <tr>
@@ -233,6 +237,7 @@ export async function gatewayPages(host: FastifyInstance, deps: Deps) {
         : ''
     return sendPage(reply, {
       title: '支付宝',
+      description: '支付宝收银台（沙箱）：确认订单后支付或取消。',
       body: html`<h1>支付宝收银台（沙箱）</h1>
         ${typeof order.subject === 'string' ? html`<p>${order.subject}</p>` : ''}
         <p>订单号：${tradeNo || '—'}</p>

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Html, html } from '../core/html'
+import { ApiFailure } from '../core/result'
 import { originOf, webHostPageHeaders, type AppHosts } from '../core/security'
 
 const baseStyle = `
@@ -23,6 +24,8 @@ const baseStyle = `
 
 export interface Page {
   title: string
+  /** what the page is, for a search engine's result line */
+  description: string
   body: Html
   /** inline script of this page; the page's policy runs no other */
   script?: string
@@ -38,6 +41,7 @@ export function sendPage(reply: FastifyReply, page: Page): FastifyReply {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1" />
         <title>${page.title}</title>
+        <meta name="description" content="${page.description}" />
         <style>
           ${new Html(baseStyle + (page.style ?? ''))}
         </style>
@@ -79,4 +83,25 @@ export function textQuery(...names: string[]) {
     type: 'object',
     properties: Object.fromEntries(names.map((n) => [n, { type: 'string', maxLength: 4096 }])),
   } as const
+}
+
+/** the query fields by which a tool page tells what its last action did */
+export const outcomeFields = {
+  done: { type: 'string', maxLength: 100 },
+  error: { type: 'string', maxLength: 100 },
+} as const
+
+/** what a tool page's last action did, as its page tells it */
+export const outcomeNotices = ({ done, error }: { done?: string; error?: string }) =>
+  html`${done ? html`<p class="done">${done}</p>` : ''}${error ? html`<p class="notice">${error}</p>` : ''}`
+
+/** where a tool's action sends the person back: its page, told what happened or why it was refused */
+export function outcomeAddress(page: string, run: () => string): string {
+  const join = page.includes('?') ? '&' : '?'
+  try {
+    return `${page}${join}done=${encodeURIComponent(run())}`
+  } catch (error) {
+    if (!(error instanceof ApiFailure)) throw error
+    return `${page}${join}error=${encodeURIComponent(error.message)}`
+  }
 }

@@ -120,6 +120,7 @@ export async function inviteRegisterPage(host: FastifyInstance, { settings }: De
   host.get('/miniRegisterWeb/index.html', async (_request, reply) =>
     sendPage(reply, {
       title: '邀请注册',
+      description: '好友邀请你加入 Lumesta 会员商城：用手机号注册，注册后即可在 App 中登录使用。',
       style,
       script,
       body: html`<h1>新用户注册</h1>

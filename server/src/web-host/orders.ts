@@ -8,7 +8,7 @@ import { statusDesc, type OrderStatus } from '../orders'
 import { outsidePayment, refundPayment, settleDue, settleOutside } from '../payment'
 import { ApiFailure } from '../core/result'
 import { html } from '../core/html'
-import { sendPage } from './html'
+import { outcomeAddress, outcomeFields, outcomeNotices, sendPage } from './html'
 
 // The development page that plays the shops and the bank: ships paid orders and moves their parcels on,
 // refunds an order that has not shipped, and confirms or turns down a bank transfer.
@@ -56,11 +56,7 @@ export async function sandboxOrderPages(host: FastifyInstance, deps: Deps) {
       schema: {
         querystring: {
           type: 'object',
-          properties: {
-            phone: { type: 'string', maxLength: 20 },
-            done: { type: 'string', maxLength: 100 },
-            error: { type: 'string', maxLength: 100 },
-          },
+          properties: { phone: { type: 'string', maxLength: 20 }, ...outcomeFields },
         },
       },
     },
@@ -87,14 +83,13 @@ export async function sandboxOrderPages(host: FastifyInstance, deps: Deps) {
         html`<form method="post" action="${path}${phone ? `?phone=${phone}` : ''}">
           <button class="btn${plain ? ' plain' : ''}">${label}</button>
         </form>`
-      const { done, error } = request.query
       return sendPage(reply, {
         title: '订单管理',
+        description: '沙箱开发页：代替商家发货、更新物流、退款，代替银行确认转账。',
         style,
         body: html`<h1>订单管理（沙箱）</h1>
           <p class="muted">在这里代替商家发货、更新物流、退款，代替银行确认转账。</p>
-          ${done ? html`<p class="done">${done}</p>` : ''}
-          ${error ? html`<p class="notice">${error}</p>` : ''}
+          ${outcomeNotices(request.query)}
           <form class="filter" method="get" action="/sandbox/orders">
             <input name="phone" placeholder="会员手机号" value="${phone ?? ''}" />
             <button class="btn">筛选</button>
@@ -162,17 +157,11 @@ export async function sandboxOrderPages(host: FastifyInstance, deps: Deps) {
           querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } },
         },
       },
-      async (request, reply) => {
-        const target = back(request.query.phone)
-        const join = target.includes('?') ? '&' : '?'
-        try {
-          const done = run(request.params.number)
-          return reply.redirect(`${target}${join}done=${encodeURIComponent(done)}`, 303)
-        } catch (error) {
-          if (!(error instanceof ApiFailure)) throw error
-          return reply.redirect(`${target}${join}error=${encodeURIComponent(error.message)}`, 303)
-        }
-      },
+      async (request, reply) =>
+        reply.redirect(
+          outcomeAddress(back(request.query.phone), () => run(request.params.number)),
+          303,
+        ),
     )
 
   act('/sandbox/orders/:number/ship', (n) => {

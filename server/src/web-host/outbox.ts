@@ -62,6 +62,7 @@ export async function outboxPages(host: FastifyInstance, { db, settings }: Deps)
     )
     return sendPage(reply, {
       title: '短信发件箱',
+      description: '沙箱开发页：沙箱代发的短信验证码。',
       body: html`<h1>短信发件箱（沙箱）</h1>
         <p class="muted">
           沙箱环境不发送真实短信，验证码显示在这里。每个手机号显示最近 5 条，最新的在最上面；验证码

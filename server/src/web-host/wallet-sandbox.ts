@@ -15,6 +15,7 @@ export async function walletSandboxPages(host: FastifyInstance, { db }: Deps) {
     const current = sandboxSwitch(db, FACE_DECISION, 'match')
     return sendPage(reply, {
       title: '人脸比对（沙箱）',
+      description: '沙箱开发页：设定实名认证中人脸比对的结果。',
       body: html`<h1>人脸比对（沙箱）</h1>
         <p class="muted">
           实名认证的第二张照片提交后，人脸比对按这里的选择作答。空文件或非图片文件总是被拒绝。
@@ -47,6 +48,7 @@ export async function walletSandboxPages(host: FastifyInstance, { db }: Deps) {
   host.get('/sandbox/settings', async (_request, reply) =>
     sendPage(reply, {
       title: '配置开关（沙箱）',
+      description: '沙箱开发页：修改 App 读取的配置开关。',
       body: html`<h1>配置开关（沙箱）</h1>
         <p class="muted">
           App 通过 selectConfigByKey / selectConfigByKeyList 读取这些配置；开关为 on / off。

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { createUser } from '../accounts'
 import { ALIPAY_AUTH_TICKET, issueTicket, issueToken } from '../core/auth'
 import type { Db } from '../core/db'
 import type { Settings } from '../core/settings'
@@ -50,6 +51,21 @@ describe('legal pages', () => {
     expect(reply.headers['content-security-policy']).toContain("default-src 'none'")
     expect(reply.body).toContain(`<h1>${heading}</h1>`)
     expect(reply.body).not.toMatch(/(src|href)="https?:/)
+  })
+})
+
+describe('what a search engine reads', () => {
+  it.each([
+    ['/download/lume-privacy.html', '隐私政策'],
+    ['/download/lume-agreement.html', '服务协议'],
+    ['/miniRegisterWeb/index.html', '邀请注册'],
+    ['/callback/lainMidle.html?redirect=x', '正在跳转'],
+  ])('%s has its title, a description, and links that lead somewhere', async (url, title) => {
+    await start()
+    const page = (await get(url)).body
+    expect(page).toContain(`<title>${title}</title>`)
+    expect(page).toMatch(/<meta name="description" content="[^"]{10,}" \/>/)
+    for (const link of page.match(/<a\b[^>]*>/g) ?? []) expect(link).toMatch(/\bhref="[^"]+"/)
   })
 })
 
@@ -333,6 +349,167 @@ describe('sandbox stand-ins for outside pages', () => {
       outcome: 'cancel',
     })
     expect(cancelled.body).toContain('未找到该笔支付')
+  })
+})
+
+describe('framing and cross-site posts', () => {
+  it.each([
+    '/miniRegisterWeb/index.html',
+    '/callback/lainMidle.html?redirect=x',
+    '/callback/ali-auth-cb.html?token=x',
+    '/download/lume-privacy.html',
+    '/download/lume-agreement.html',
+    '/sandbox/alipay/gateway?biz_content=%7B%7D',
+    '/sandbox/99bill/mobilegateway/recvMerchantInfoAction.htm?orderId=1&orderAmount=100',
+    '/sandbox/customer-service',
+    '/sandbox/orders',
+    '/sandbox/settings',
+    '/sandbox/face',
+    '/sandbox/outbox',
+    '/sandbox/shops',
+    '/sandbox/no-such-page',
+  ])('%s may be framed by this origin alone', async (url) => {
+    await start()
+    const reply = await get(url)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'(;|$)/)
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  const grant = (headers: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/sandbox/members/grant',
+      headers,
+      payload: { phone: '13900139000', payPassword: '246810' },
+    })
+  const friendsPayPassword = () =>
+    db.prepare('SELECT pay_password_hash AS hash FROM users WHERE id = 100002').get()
+
+  it.each([
+    ['another site', { origin: 'https://evil.example' }],
+    ['another port of this host', { origin: 'http://localhost:3000' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a cross-site fetch', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site fetch from another origin', { 'sec-fetch-site': 'same-site' }],
+  ])('a tool request from %s is refused and changes nothing', async (_case, headers) => {
+    await start()
+    const before = friendsPayPassword()
+    const reply = await grant(headers)
+    expect(reply.statusCode).toBe(403)
+    expect(reply.body).toContain('不接受来自其他网站的请求')
+    expect(friendsPayPassword()).toEqual(before)
+    const form = await app.inject({
+      method: 'POST',
+      url: '/sandbox/settings',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'key=withdraw_enable&value=off',
+    })
+    expect(form.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['with no origin (a tool or a test)', {}],
+    ['from this origin', { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
+    ['typed into the address bar', { 'sec-fetch-site': 'none' }],
+    [
+      'posted by a page of this origin that sends no referrer',
+      { origin: 'null', 'sec-fetch-site': 'same-origin' },
+    ],
+  ])('a tool request %s is taken', async (_case, headers) => {
+    await start()
+    expect((await grant({ ...headers, host: 'localhost:80' })).statusCode).toBe(200)
+    expect(friendsPayPassword()).not.toEqual({ hash: null })
+  })
+
+  it('a payment form posted from the opaque local page still reaches the gateway stand-in', async () => {
+    await start()
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/sandbox/alipay/gateway',
+      headers: {
+        origin: 'null',
+        'sec-fetch-site': 'cross-site',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ biz_content: '{"out_trade_no":"N1","total_amount":"1.00"}' }).toString(),
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('订单号：N1')
+  })
+})
+
+describe('shop review page', () => {
+  /** the shop as a member finds it by its id, or without one the member's own shop */
+  const shopOf = async (token: string, shopId?: number) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/api/p/shopDetail/getShopDetailInfo${shopId ? `?shopId=${shopId}` : ''}`,
+        headers: { authorization: token },
+      })
+    ).json().data
+  /** the owner submits their own shop's profile with these changes */
+  const submit = async (token: string, change: Record<string, string>) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/p/shopDetail/updateShopDetailInfo',
+        headers: { authorization: token },
+        payload: { ...(await shopOf(token)), ...change },
+      })
+    ).json()
+  const follow = async (reply: { statusCode: number; headers: Record<string, unknown> }) => {
+    expect(reply.statusCode).toBe(303)
+    return (await get(String(reply.headers.location))).body
+  }
+
+  it('opens a shop for a member, shows the change its owner submits, and approves it', async () => {
+    await start()
+    const newcomer = createUser(db, { phone: '13712345678', passwordHash: '-', inviterId: null })
+    const member = issueToken(db, newcomer.id, 60_000)
+    const opened = await follow(
+      await postForm('/sandbox/shops/open', { phone: '13712345678', shopName: '湖畔书咖' }),
+    )
+    const shopId = Number(/店铺编号 (\d+)/.exec(opened)?.[1])
+    expect(opened).toContain('已为 13712345678 开通门店')
+    expect(
+      await follow(await postForm('/sandbox/shops/open', { phone: '13900139009', shopName: 'x' })),
+    ).toContain('<p class="notice">会员不存在</p>')
+
+    expect((await submit(member, { shopName: '湖畔书咖·文三店', shopAddress: '文三路 9 号' })).code).toBe(
+      '00000',
+    )
+    const page = (await get('/sandbox/shops')).body
+    expect(page).toContain('<h3>湖畔书咖·文三店</h3>')
+    expect(page).toMatch(/<td>湖畔书咖<\/td>\s*<td class="changed">湖畔书咖·文三店<\/td>/)
+    const demo = issueToken(db, 100001, 60_000)
+    expect((await shopOf(demo, shopId)).shopName).toBe('湖畔书咖')
+
+    expect(await follow(await postForm(`/sandbox/shops/${shopId}/approve`, {}))).toContain(
+      '<p class="done">湖畔书咖·文三店 的资料已通过审核</p>',
+    )
+    expect((await shopOf(demo, shopId)).shopName).toBe('湖畔书咖·文三店')
+    expect((await get('/sandbox/shops')).body).not.toContain('<h3>湖畔书咖·文三店</h3>')
+  })
+
+  it('turns a submission down with the reason its owner reads, and asks for one', async () => {
+    await start()
+    const demo = issueToken(db, 100001, 60_000)
+    await submit(demo, { shopName: '西湖茶生活馆' })
+    expect(await follow(await postForm('/sandbox/shops/1/reject', { remark: ' ' }))).toContain(
+      '<p class="notice">请填写驳回原因</p>',
+    )
+    expect(
+      await follow(await postForm('/sandbox/shops/1/reject', { remark: '店名与营业执照不符' })),
+    ).toContain('店铺 1 的资料已驳回')
+    expect(await shopOf(demo)).toMatchObject({
+      shopName: '西湖茶生活馆',
+      detailAuditStatus: 0,
+      remark: '店名与营业执照不符',
+    })
+    expect((await shopOf(demo, 1)).shopName).toBe('Lumesta茶生活馆·西湖店')
+    expect(await follow(await postForm('/sandbox/shops/1/approve', {}))).toContain('该店铺没有待审核的资料')
   })
 })
 
