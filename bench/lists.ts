@@ -33,21 +33,27 @@ interface Sandbox {
   app: FastifyInstance
   base: string
   token: string
+  /** the lists whose tables took no rows */
+  ungrown: string[]
 }
 
 /** a checkout's sandbox over a fresh database grown to `sizes`, the demo member signed in */
 async function sandbox(dir: string, sizes: Sizes): Promise<Sandbox> {
   const name = `${dir} ${sizes === GROWN ? 'grown' : 'seeded'}`
-  const { buildApp, openDb } = await import(pathToFileURL(join(dir, 'server/src/app.ts')).href)
+  const { buildApp, ...assembly } = await import(pathToFileURL(join(dir, 'server/src/app.ts')).href)
+  // before the sandbox was laid out by domain the database was opened from core/db.ts
+  const { openDb } = assembly.openDb
+    ? assembly
+    : await import(pathToFileURL(join(dir, 'server/src/core/db.ts')).href)
   const db = openDb() as Database.Database
-  grow(db, sizes)
+  const ungrown = grow(db, sizes)
   // unpaid orders stay unpaid for the whole run, so every state keeps its orders
   const settings = { uploadDir: mkdtempSync(join(work, 'upload-')), orderPayWindowMs: 400 * DAY }
   const app = (await buildApp({ db, settings })) as FastifyInstance
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-  return { name, app, base: `${origin}/api/`, token: await demoToken(origin) }
+  return { name, app, base: `${origin}/api/`, token: await demoToken(origin), ungrown }
 }
 
 /** the mall's month (UTC+8) of `at`, "2026-05", and when it began */
@@ -88,121 +94,151 @@ const GROWN: Sizes = { ledger: 100_000, orders: 10_000, products: 10_000, rows: 
 /** the seeded lists topped up to about two pages each, so a first page is as full as a grown one */
 const TOPPED_UP: Sizes = { ledger: 20, orders: 140, products: 650, rows: 40 }
 
-/** the rows the lists grow by, written straight into the tables so any checkout's sandbox takes them */
-function grow(db: Database.Database, sizes: Sizes): void {
+/**
+ * Grows the lists, written straight into the tables so any checkout's sandbox takes them; answers the
+ * lists whose tables took no rows (a checkout of an older layout).
+ */
+function grow(db: Database.Database, sizes: Sizes): string[] {
   const repeat = (count: number, write: (i: number) => void) => {
     for (let i = 0; i < count; i++) write(i)
   }
-  db.transaction(() => {
-    const ledger = db.prepare(
-      `INSERT INTO ledger (user_id, kind, cents, balance_after, biz_type, record_no, created_at)
-       VALUES (?, 2, ?, 0, '活动奖励', ?, ?)`,
-    )
-    repeat(sizes.ledger, (i) => ledger.run(MEMBER, i % 2 ? -100 : 100, `BL${i}`, thisMonth(i, sizes.ledger)))
-
-    const sku = db
+  /** the catalogue's first SKU, what the grown orders bought and the comments' picture */
+  const firstSku = () =>
+    db
       .prepare(
         `SELECT p.prod_id AS prodId, p.shop_id AS shopId, p.prod_name AS name, p.pic, p.dividend_pool_id AS pool,
            s.sku_id AS skuId, s.price FROM products p JOIN skus s ON s.prod_id = p.prod_id ORDER BY s.sku_id LIMIT 1`,
       )
       .get() as { prodId: number; shopId: number; name: string; pic: string; pool: number; skuId: number }
-    const order = db.prepare(
-      `INSERT INTO orders (order_number, user_id, shop_id, status, entry, total_cents, reduce_cents, freight_cents,
-         actual_cents, dvy_type, receiver_name, receiver_mobile, receiver_address, receiver_city, created_at,
-         deleted_at)
-       VALUES (?, ?, ?, ?, 1, 1000, 0, 0, 1000, 1, '演示会员', '13800138000', '浙江省杭州市西湖区', '杭州市', ?, ?)`,
-    )
-    const item = db.prepare(
-      `INSERT INTO order_items (order_number, prod_id, sku_id, prod_name, sku_name, pic, price_cents, count, pool)
-       VALUES (?, ?, ?, ?, '', ?, 1000, 1, ?)`,
-    )
-    repeat(sizes.orders, (i) => {
-      const status = (i % 7) + 1
-      const number = `9${String(i).padStart(17, '0')}`
-      // a few finished and cancelled orders were deleted and leave the lists
-      const deleted = (status === 5 || status === 6) && i % 20 < 3 ? NOW : null
-      order.run(number, MEMBER, sku.shopId, status, pastYear(i, sizes.orders), deleted)
-      item.run(number, sku.prodId, sku.skuId, sku.name, sku.pic, sku.pool)
-    })
-
-    const message = db.prepare(
-      `INSERT INTO messages (user_id, title, content, type, is_read, created_at)
-       VALUES (?, ?, '<p>积分到账</p>', 'points', ?, ?)`,
-    )
-    repeat(sizes.rows, (i) => message.run(MEMBER, `积分到账 ${i}`, i % 2, pastYear(i, sizes.rows)))
-
-    const invitee = db.prepare(
-      `INSERT INTO users (id, phone, password_hash, nickname, inviter_id, created_at)
-       VALUES (?, ?, '!', ?, ?, ?)`,
-    )
-    repeat(sizes.rows, (i) =>
-      invitee.run(
-        400_000 + i,
-        `137${String(i).padStart(8, '0')}`,
-        `好友${i}`,
-        MEMBER,
-        pastYear(i, sizes.rows),
-      ),
-    )
-
-    const withdrawal = db.prepare(
-      `INSERT INTO withdrawals (record_no, user_id, kind, amount_cents, fee_cents, withdrawal_type, created_at)
-       VALUES (?, ?, 2, 10000, 600, ?, ?)`,
-    )
-    repeat(sizes.rows, (i) => withdrawal.run(`BW${i}`, MEMBER, i % 2 ? 1 : 2, thisMonth(i, sizes.rows)))
-
-    const voucher = db.prepare(
-      'INSERT INTO vouchers (user_id, face_cents, state, ref, created_at) VALUES (?, 1000, ?, ?, ?)',
-    )
-    repeat(sizes.rows, (i) => voucher.run(MEMBER, (i % 2) + 1, `BV${i}`, pastYear(i, sizes.rows)))
-
-    const shop = db.prepare('SELECT shop_id AS id FROM local_shops WHERE owner_id = ?').get(MEMBER) as {
-      id: number
+  const parts: Record<string, () => void> = {
+    ledger: () => {
+      const ledger = db.prepare(
+        `INSERT INTO ledger (user_id, kind, cents, balance_after, biz_type, record_no, created_at)
+         VALUES (?, 2, ?, 0, '活动奖励', ?, ?)`,
+      )
+      repeat(sizes.ledger, (i) =>
+        ledger.run(MEMBER, i % 2 ? -100 : 100, `BL${i}`, thisMonth(i, sizes.ledger)),
+      )
+    },
+    orders: () => {
+      const bought = firstSku()
+      const order = db.prepare(
+        `INSERT INTO orders (order_number, user_id, shop_id, status, entry, total_cents, reduce_cents, freight_cents,
+           actual_cents, dvy_type, receiver_name, receiver_mobile, receiver_address, receiver_city, created_at,
+           deleted_at)
+         VALUES (?, ?, ?, ?, 1, 1000, 0, 0, 1000, 1, '演示会员', '13800138000', '浙江省杭州市西湖区', '杭州市', ?, ?)`,
+      )
+      const item = db.prepare(
+        `INSERT INTO order_items (order_number, prod_id, sku_id, prod_name, sku_name, pic, price_cents, count, pool)
+         VALUES (?, ?, ?, ?, '', ?, 1000, 1, ?)`,
+      )
+      repeat(sizes.orders, (i) => {
+        const status = (i % 7) + 1
+        const number = `9${String(i).padStart(17, '0')}`
+        // a few finished and cancelled orders were deleted and leave the lists
+        const deleted = (status === 5 || status === 6) && i % 20 < 3 ? NOW : null
+        order.run(number, MEMBER, bought.shopId, status, pastYear(i, sizes.orders), deleted)
+        item.run(number, bought.prodId, bought.skuId, bought.name, bought.pic, bought.pool)
+      })
+    },
+    messages: () => {
+      const message = db.prepare(
+        `INSERT INTO messages (user_id, title, content, type, is_read, created_at)
+         VALUES (?, ?, '<p>积分到账</p>', 'points', ?, ?)`,
+      )
+      repeat(sizes.rows, (i) => message.run(MEMBER, `积分到账 ${i}`, i % 2, pastYear(i, sizes.rows)))
+    },
+    invitees: () => {
+      const invitee = db.prepare(
+        `INSERT INTO users (id, phone, password_hash, nickname, inviter_id, created_at)
+         VALUES (?, ?, '!', ?, ?, ?)`,
+      )
+      repeat(sizes.rows, (i) =>
+        invitee.run(
+          400_000 + i,
+          `137${String(i).padStart(8, '0')}`,
+          `好友${i}`,
+          MEMBER,
+          pastYear(i, sizes.rows),
+        ),
+      )
+    },
+    withdrawals: () => {
+      const withdrawal = db.prepare(
+        `INSERT INTO withdrawals (record_no, user_id, kind, amount_cents, fee_cents, withdrawal_type, created_at)
+         VALUES (?, ?, 2, 10000, 600, ?, ?)`,
+      )
+      repeat(sizes.rows, (i) => withdrawal.run(`BW${i}`, MEMBER, i % 2 ? 1 : 2, thisMonth(i, sizes.rows)))
+    },
+    vouchers: () => {
+      const voucher = db.prepare(
+        'INSERT INTO vouchers (user_id, face_cents, state, ref, created_at) VALUES (?, 1000, ?, ?, ?)',
+      )
+      repeat(sizes.rows, (i) => voucher.run(MEMBER, (i % 2) + 1, `BV${i}`, pastYear(i, sizes.rows)))
+    },
+    collections: () => {
+      const shop = db.prepare('SELECT shop_id AS id FROM local_shops WHERE owner_id = ?').get(MEMBER) as {
+        id: number
+      }
+      const collection = db.prepare(
+        `INSERT INTO shop_collections (order_id, shop_id, payer_id, beneficiary_id, cents, created_at)
+         VALUES (?, ?, 100002, ?, 1000, ?)`,
+      )
+      repeat(sizes.rows, (i) => collection.run(`BQ${i}`, shop.id, MEMBER, thisMonth(i, sizes.rows)))
+    },
+    addresses: () => {
+      const home = db.prepare('SELECT area_code AS code FROM addresses WHERE user_id = ?').get(MEMBER) as {
+        code: string
+      }
+      const address = db.prepare(
+        `INSERT INTO addresses (user_id, name, mobile, area_code, address, created_at)
+         VALUES (?, ?, '13800138000', ?, '文三路 1 号', ?)`,
+      )
+      repeat(sizes.rows, (i) => address.run(MEMBER, `收货人${i}`, home.code, pastYear(i, sizes.rows)))
+    },
+    comments: () => {
+      const comment = db.prepare(
+        `INSERT INTO prod_comments (prod_id, nick_name, avatar, content, pics, evaluate, rec_time)
+         VALUES (?, '茶友', '', '好茶，回购', ?, ?, ?)`,
+      )
+      const { pic } = firstSku()
+      repeat(sizes.rows, (i) =>
+        comment.run(COMMENTED, i % 4 ? '' : pic, i % 3, mallText(pastYear(i, sizes.rows))),
+      )
+    },
+    news: () => {
+      const news = db.prepare(
+        `INSERT INTO news (infor_type, title, author, img, content, updated_at)
+         VALUES (?, ?, 'Lumesta', '', '<p>平台资讯</p>', ?)`,
+      )
+      repeat(sizes.rows, (i) => news.run((i % 2) + 1, `平台资讯 ${i}`, pastYear(i, sizes.rows)))
+    },
+    'local shops': () => {
+      // partner shops in other cities: the member's city keeps its list
+      const localShop = db.prepare(
+        `INSERT INTO local_shops (shop_name, city, area, is_qr_code_payment, detail_audit_status)
+         VALUES (?, ?, '', 1, 1)`,
+      )
+      repeat(sizes.rows, (i) =>
+        localShop.run(`外地小店${i}`, `3${String((i % 9) + 1).padStart(3, '0')}00000000`),
+      )
+    },
+    'medal shops': () => {
+      const medalShop = db.prepare(
+        `INSERT INTO shops (shop_id, shop_name, shop_logo, medal, seq) VALUES (?, ?, '', ?, ?)`,
+      )
+      repeat(sizes.rows, (i) => medalShop.run(1000 + i, `勋章店铺${i}`, (i % 2) + 1, 100 + i))
+    },
+    products: () => addBulkProducts(db, sizes.products),
+  }
+  return Object.entries(parts).flatMap(([name, part]) => {
+    try {
+      db.transaction(part)()
+      return []
+    } catch {
+      return [name]
     }
-    const collection = db.prepare(
-      `INSERT INTO shop_collections (order_id, shop_id, payer_id, beneficiary_id, cents, created_at)
-       VALUES (?, ?, 100002, ?, 1000, ?)`,
-    )
-    repeat(sizes.rows, (i) => collection.run(`BQ${i}`, shop.id, MEMBER, thisMonth(i, sizes.rows)))
-
-    const home = db.prepare('SELECT area_code AS code FROM addresses WHERE user_id = ?').get(MEMBER) as {
-      code: string
-    }
-    const address = db.prepare(
-      `INSERT INTO addresses (user_id, name, mobile, area_code, address, created_at)
-       VALUES (?, ?, '13800138000', ?, '文三路 1 号', ?)`,
-    )
-    repeat(sizes.rows, (i) => address.run(MEMBER, `收货人${i}`, home.code, pastYear(i, sizes.rows)))
-
-    const comment = db.prepare(
-      `INSERT INTO prod_comments (prod_id, nick_name, avatar, content, pics, evaluate, rec_time)
-       VALUES (?, '茶友', '', '好茶，回购', ?, ?, ?)`,
-    )
-    repeat(sizes.rows, (i) =>
-      comment.run(COMMENTED, i % 4 ? '' : sku.pic, i % 3, mallText(pastYear(i, sizes.rows))),
-    )
-
-    const news = db.prepare(
-      `INSERT INTO news (infor_type, title, author, img, content, updated_at)
-       VALUES (?, ?, 'Lumesta', '', '<p>平台资讯</p>', ?)`,
-    )
-    repeat(sizes.rows, (i) => news.run((i % 2) + 1, `平台资讯 ${i}`, pastYear(i, sizes.rows)))
-
-    // partner shops in other cities: the member's city keeps its list
-    const localShop = db.prepare(
-      `INSERT INTO local_shops (shop_name, city, area, is_qr_code_payment, detail_audit_status)
-       VALUES (?, ?, '', 1, 1)`,
-    )
-    repeat(sizes.rows, (i) =>
-      localShop.run(`外地小店${i}`, `3${String((i % 9) + 1).padStart(3, '0')}00000000`),
-    )
-
-    const medalShop = db.prepare(
-      `INSERT INTO shops (shop_id, shop_name, shop_logo, medal, seq) VALUES (?, ?, '', ?, ?)`,
-    )
-    repeat(sizes.rows, (i) => medalShop.run(1000 + i, `勋章店铺${i}`, (i % 2) + 1, 100 + i))
-  })()
-  addBulkProducts(db, sizes.products)
+  })
 }
 
 /** the product with the most seeded comments */
@@ -361,27 +397,31 @@ const WARM_UP = 3
 interface Figures {
   /** median milliseconds of each page asked */
   times: Partial<Record<Where, number>>
-  pages: number
+  /** the list's page count; null when the sandbox does not answer it */
+  pages: number | null
 }
 
 /** medians of every list's pages in every sandbox, asked turn by turn across the sandboxes */
 async function timeAll(sandboxes: Sandbox[]): Promise<Map<string, Figures>[]> {
   const results = sandboxes.map(() => new Map<string, Figures>())
+  // a list a sandbox does not answer (a checkout of an older layout) is left out of its figures
+  const lasts = new Map<string, (number | null)[]>()
+  for (const list of lists)
+    lasts.set(list.name, await Promise.all(sandboxes.map((sb) => lastPage(sb, list).catch(() => null))))
   for (let round = 0; round < WARM_UP; round++)
-    for (const list of lists) for (const sb of sandboxes) await ask(sb, list, 1)
+    for (const list of lists)
+      for (const [i, sb] of sandboxes.entries()) if (lasts.get(list.name)![i] !== null) await ask(sb, list, 1)
   for (const list of lists) {
-    const lasts = await Promise.all(sandboxes.map((sb) => lastPage(sb, list)))
+    const last = lasts.get(list.name)!
     const times = sandboxes.map(() => ({}) as Partial<Record<Where, number[]>>)
     for (const where of list.whole ? (['first'] as Where[]) : WHERE) {
-      const pageIn = (i: number) =>
-        where === 'first' ? 1 : where === 'last' ? lasts[i] : Math.ceil(lasts[i] / 2)
-      const timed = async (i: number) => {
-        const n = pageIn(i)
+      const timed = async (i: number, pages: number) => {
+        const n = where === 'first' ? 1 : where === 'last' ? pages : Math.ceil(pages / 2)
         await ask(sandboxes[i], list, Math.max(1, n - 1))
         const start = performance.now()
         const rows = rowsOf(await ask(sandboxes[i], list, n))
         const ms = performance.now() - start
-        if (!rows.length && lasts[i] > 1)
+        if (!rows.length && pages > 1)
           throw new Error(`${sandboxes[i].name} ${list.name}: page ${n} is empty`)
         return ms
       }
@@ -389,14 +429,16 @@ async function timeAll(sandboxes: Sandbox[]): Promise<Map<string, Figures>[]> {
         // each round starts with another sandbox, so none is always asked first
         for (let k = 0; k < sandboxes.length; k++) {
           const i = (round + k) % sandboxes.length
-          const ms = await timed(i)
+          const pages = last[i]
+          if (pages === null) continue
+          const ms = await timed(i, pages)
           if (round >= WARM_UP) (times[i][where] ??= []).push(ms)
         }
       }
     }
     sandboxes.forEach((_, i) => {
       const medians = Object.fromEntries(Object.entries(times[i]).map(([w, t]) => [w, median(t)]))
-      results[i].set(list.name, { times: medians, pages: lasts[i] })
+      results[i].set(list.name, { times: medians, pages: last[i] })
     })
   }
   return results
@@ -426,11 +468,13 @@ try {
       const ratios = WHERE.map((w) => (grown.times[w] ?? NaN) / (seeded.times[w] ?? NaN))
       const shown = ratios.map((r) => (Number.isNaN(r) ? '—' : r.toFixed(2)).padStart(5))
       const over = ratios.some((r) => r > GOAL) ? '!' : ' '
-      return `| ${shown.join(' ')} ${String(grown.pages).padStart(6)} ${over}  `
+      return `| ${shown.join(' ')} ${String(grown.pages ?? '—').padStart(6)} ${over}  `
     })
     console.log(`${pad(list.name, NAME)}${cells.join('')}`)
   }
   console.log(`\n! a page above ${GOAL}× its seeded time; pages: the grown list's page count`)
+  for (const sb of sandboxes)
+    if (sb.ungrown.length) console.log(`${sb.name} grew no rows into: ${sb.ungrown.join(', ')}`)
 } finally {
   for (const sb of sandboxes) await sb.app.close()
   rmSync(work, { recursive: true, force: true })
