@@ -9,4 +9,3 @@ declare module 'virtual:route-views' {
   const views: Record<string, () => Promise<{ default: Component }>>
   export default views
 }
-declare module '*.css?font'

@@ -1,26 +1,30 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { VitePWA } from 'vite-plugin-pwa'
-import { iconFont } from './build/icon-font.ts'
+import { chunkOf } from './build/chunks.ts'
+import { iconMasks } from './build/icon-masks.ts'
 import { routeViews } from './build/route-views.ts'
 import { startScreens } from './build/start-screens.ts'
+import { START_PAGES } from './src/boot/startPages.ts'
+import { routes } from './src/routes.ts'
 
-/** a library other than Vue and Vant */
-const isOtherLibrary = (id: string) =>
-  id.includes('node_modules') && !/node_modules[\\/](vant|@vant|vue|@vue)[\\/]/.test(id)
-
-/** whether a module brings such a library in, itself or through what it imports */
-function bringsLibrary(id: string, ctx: Rolldown.ChunkingContext, seen = new Set<string>()): boolean {
-  if (seen.has(id)) return false
-  seen.add(id)
-  const imported = ctx.getModuleInfo(id)?.importedIds ?? []
-  return imported.some(
-    (next) => isOtherLibrary(next) || (!next.includes('node_modules') && bringsLibrary(next, ctx, seen)),
-  )
+/**
+ * Vant's components, each from its own module rather than the package's index: through the index every
+ * page would seem to use every component, and the chunks could not follow what a page really draws.
+ */
+const vant = VantResolver()
+const vantComponents: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    const found = vant.resolve(name) as ComponentInfo | undefined
+    const folder = /^(vant\/es\/[\w-]+)\/style\/index$/.exec(String(found?.sideEffects ?? ''))?.[1]
+    return found && folder ? { ...found, from: folder } : found
+  },
 }
 
 /** the web host's own addresses and the local web pages: never answered with the app */
@@ -96,8 +100,8 @@ export default defineConfig(({ isSsrBuild }) => ({
   base: './',
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    iconFont(),
+    Components({ dts: false, resolvers: [vantComponents] }),
+    iconMasks(),
     routeViews(),
     startScreens(),
     localPages(),
@@ -113,20 +117,17 @@ export default defineConfig(({ isSsrBuild }) => ({
     rolldownOptions: {
       // the app's one page; its script keeps the name "main" that the start and the service worker know
       input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
-      // What a start loads comes as one file, and the parts that two or more pages use as one more,
-      // instead of a file for every set of pages: on a slow line every request costs a round trip, and
-      // the browser opens few connections at a time. A part that brings a library of its own (the
-      // sanitiser, the QR reader) stays with the pages that use it.
+      // What a start loads comes as the main script and one file of the page it opens (build/chunks.ts)
       output: {
         codeSplitting: {
           groups: [
-            { name: 'main', tags: ['$initial'], priority: 2 },
             {
-              debugName: 'shared',
-              name: (id, ctx) => (bringsLibrary(id, ctx) ? null : 'shared'),
-              test: /[\\/](src|node_modules[\\/](vant|@vant))[\\/]/,
-              minShareCount: 2,
-              priority: 1,
+              debugName: 'pages',
+              name: chunkOf(
+                fileURLToPath(new URL('.', import.meta.url)),
+                routes.map((r) => r.path),
+                Object.values(START_PAGES),
+              ),
               includeDependenciesRecursively: false,
             },
           ],

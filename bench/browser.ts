@@ -11,6 +11,15 @@ export const SLOW_4G = {
   uploadThroughput: (750 * 1024 * 0.9) / 8,
 }
 
+/** the phone every start and tap runs on */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
 export interface Start {
   context: BrowserContext
   page: Page
@@ -44,14 +53,16 @@ export function signedInScript(token: string): string {
 export async function coldStart(
   browser: Browser,
   url: string,
-  options: { token?: string; throttled?: boolean; initScript?: string; visitedFirst?: string } = {},
+  options: {
+    token?: string
+    /** false: neither slowed; 'cpu': the CPU slowed, the network as it is */
+    throttled?: boolean | 'cpu'
+    initScript?: string
+    visitedFirst?: string
+  } = {},
 ): Promise<Start> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
+    ...PHONE,
     serviceWorkers: options.visitedFirst ? 'allow' : 'block',
   })
   if (options.token) await context.addInitScript(signedInScript(options.token))
@@ -69,10 +80,9 @@ export async function coldStart(
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  if (options.throttled !== false) {
+  if (options.throttled === undefined || options.throttled === true)
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  }
+  if (options.throttled !== false) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const requests: SeenRequest[] = []
   const byId = new Map<string, SeenRequest>()
   let navigationStart = 0
@@ -137,6 +147,40 @@ export async function largestPaint(page: Page, settled: Promise<unknown>): Promi
           const entries = list.getEntries()
           resolve(entries[entries.length - 1].startTime)
         }).observe({ type: 'largest-contentful-paint', buffered: true })
+      }),
+  )
+}
+
+/**
+ * The page's cumulative layout shift once it has settled: the largest burst of shifts (gaps under 1 s,
+ * at most 5 s long) that no input caused.
+ */
+export function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          let worst = 0
+          let burst = 0
+          let first = 0
+          let last = 0
+          for (const entry of list.getEntries() as (PerformanceEntry & {
+            value: number
+            hadRecentInput: boolean
+          })[]) {
+            if (entry.hadRecentInput) continue
+            if (entry.startTime - last > 1000 || entry.startTime - first > 5000) {
+              burst = 0
+              first = entry.startTime
+            }
+            burst += entry.value
+            last = entry.startTime
+            worst = Math.max(worst, burst)
+          }
+          resolve(worst)
+        }).observe({ type: 'layout-shift', buffered: true })
+        // a page that never shifted reports no entry at all
+        setTimeout(() => resolve(0), 500)
       }),
   )
 }

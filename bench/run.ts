@@ -14,6 +14,7 @@ import {
   coldStart,
   elementPaint,
   largestPaint,
+  layoutShift,
   markOnInsert,
   signedInScript,
   watchTexts,
@@ -23,12 +24,22 @@ import { basketBench } from './basket'
 import { lighthouseScores } from './lighthouse'
 import { benchLocalAndMessages } from './localAndMessages'
 import { median, staticLoginPage } from './support'
+import { staticPanelPage, tapsOnce, type AppTaps, type FloorTaps } from './taps'
 import { startTarget, type Target } from './target'
 import { walletBench } from './wallet'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const FEED_PAGES = 50
-const GOALS = { login: 1.3, homeFrame: 1.5, lcp: 2500, blockingCss: 15 * 1024 }
+const GOALS = {
+  login: 1.3,
+  homeFrame: 1.5,
+  lcp: 2500,
+  repeatLcp: 1500,
+  cls: 0.02,
+  blockingCss: 15 * 1024,
+  quickLogin: 1.3,
+  loginScript: 79 * 1024,
+}
 
 const args = process.argv.slice(2)
 const baselineDir = args.includes('--baseline') ? resolve(args[args.indexOf('--baseline') + 1]) : null
@@ -37,10 +48,14 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const ratio = (value: number) => value.toFixed(2)
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`
 
-/** the floor: the login screen's content as one hand-written page, from a plain server */
+/** the floors, from a plain server: the login screen's content as one hand-written page, and at /panel a
+ * page whose button shows a panel */
 function startFloor(): Promise<{ url: string; close(): void }> {
-  const html = staticLoginPage()
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(html))
+  const login = staticLoginPage()
+  const panel = staticPanelPage()
+  const server = createServer((req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html' }).end(req.url === '/panel' ? panel : login),
+  )
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const address = server.address()
@@ -68,15 +83,22 @@ const isRouteFile = (url: string, route: RegExp) => assetOf(url) && route.test(n
 
 type Kind = 'login' | 'home' | 'product' | 'repeat'
 
+interface QuickStart {
+  paint: number
+  /** the script files it loaded */
+  scripts: string[]
+}
+
 interface StartFigures {
   paint: number
   lcp: number
+  cls: number
   /** when the route's own files were asked for, over when the main script was */
   routeRequest: number
   start: Start
 }
 
-/** one start: the paint of a marked element, the LCP, and when the route's files were asked for */
+/** one start: the paint of a marked element, the LCP and CLS, and when the route's files were asked for */
 async function measureStart(
   browser: Browser,
   url: string,
@@ -92,11 +114,63 @@ async function measureStart(
   })
   const paint = await elementPaint(start.page, mark.name)
   const lcp = await largestPaint(start.page, Promise.resolve())
+  const cls = await layoutShift(start.page)
   const scripts = start.requests.filter((r) => r.type === 'Script' && assetOf(r.url))
   const main = scripts[0]?.sentAt ?? 1
   const own = scripts.find((r) => isRouteFile(r.url, route))?.sentAt ?? NaN
   await start.context.close()
-  return { paint, lcp, routeRequest: own / main, start }
+  return { paint, lcp, cls, routeRequest: own / main, start }
+}
+
+/** a start with the CPU slowed and the network as it is: the marked paint, and the scripts it loaded */
+async function quickStart(
+  browser: Browser,
+  url: string,
+  mark: { selector: string; name: string },
+  token?: string,
+): Promise<QuickStart> {
+  const start = await coldStart(browser, url, {
+    token,
+    throttled: 'cpu',
+    initScript: markOnInsert(mark.selector, mark.name),
+  })
+  const paint = await elementPaint(start.page, mark.name)
+  // what the start itself asked for: the app's later, idle fetches wait for a quiet network
+  await start.page.waitForLoadState('networkidle')
+  const scripts = start.requests
+    .filter((r) => assetOf(r.url) && /\.js$/.test(new URL(r.url).pathname))
+    .map((r) => new URL(r.url).pathname.split('/').pop()!)
+  await start.context.close()
+  return { paint, scripts: [...new Set(scripts)] }
+}
+
+/** gzip bytes of the named files of a build's assets */
+function gzipOf(target: Target, files: string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(target.dist, 'assets', f))).length, 0)
+}
+
+/** the document's size, and of its inline style sheet and start data */
+function documentParts(target: Target) {
+  const html = readFileSync(join(target.dist, 'index.html'), 'utf8')
+  const inside = (pattern: RegExp) => [...html.matchAll(pattern)].reduce((n, m) => n + m[1].length, 0)
+  return {
+    html: html.length,
+    css: inside(/<style>([\s\S]*?)<\/style>/g),
+    data: inside(/<script type="application\/json"[^>]*>([\s\S]*?)<\/script>/g),
+  }
+}
+
+/** a table of figures: a row a figure with its goal, a column a measured checkout */
+class Figures {
+  readonly rows: Record<string, Record<string, string>> = {}
+  constructor(private readonly targets: Target[]) {}
+  add(label: string, goal: string, value: (t: Target) => string): void {
+    this.rows[label] = { goal, ...Object.fromEntries(this.targets.map((t) => [t.name, value(t)])) }
+  }
+  print(title: string): void {
+    console.log(`\n${title}`)
+    console.table(this.rows)
+  }
 }
 
 /** the CSS that holds up the first paint: the inline styles and the stylesheets linked in the head, gzip */
@@ -265,30 +339,34 @@ async function main() {
     // a second product for the repeat start, whose data and pictures no earlier visit brought
     const [prodId, otherProdId] = linkedProducts(targets[0])
     const productUrl = (t: Target, id: number) => `${t.base}/#/pages/mall/prod/prod?prodid=${id}`
+    const heading = { selector: 'h1.welcome', name: 'login-heading' }
+    const title = { selector: '.prod h1', name: 'product-title' }
 
     // interleaved: the floor and every target take turns, so a busy moment of the machine hits all alike
     const floorPaint: number[] = []
+    const floorQuick: number[] = []
+    const floorTaps: FloorTaps[] = []
     const samples = new Map(
       targets.map((t) => [
         t.name,
-        { login: [], home: [], product: [], repeat: [] } as Record<Kind, StartFigures[]>,
+        {
+          starts: { login: [], home: [], product: [], repeat: [] } as Record<Kind, StartFigures[]>,
+          quick: { login: [], home: [], product: [] } as Record<Exclude<Kind, 'repeat'>, QuickStart[]>,
+          taps: [] as AppTaps[],
+        },
       ]),
     )
     for (let i = 0; i < RUNS; i++) {
       const floorStart = await coldStart(browser, floor.url)
       floorPaint.push(await elementPaint(floorStart.page, 'login-heading'))
       await floorStart.context.close()
+      const floorQuickStart = await coldStart(browser, floor.url, { throttled: 'cpu' })
+      floorQuick.push(await elementPaint(floorQuickStart.page, 'login-heading'))
+      await floorQuickStart.context.close()
       for (const target of targets) {
-        const s = samples.get(target.name)!
-        s.login.push(
-          await measureStart(
-            browser,
-            `${target.base}/`,
-            { selector: 'h1.welcome', name: 'login-heading' },
-            /\/login-/,
-          ),
-        )
-        s.home.push(
+        const { starts, quick } = samples.get(target.name)!
+        starts.login.push(await measureStart(browser, `${target.base}/`, heading, /\/login-/))
+        starts.home.push(
           await measureStart(
             browser,
             `${target.base}/`,
@@ -297,11 +375,10 @@ async function main() {
             target.token,
           ),
         )
-        const title = { selector: '.prod h1', name: 'product-title' }
-        s.product.push(
+        starts.product.push(
           await measureStart(browser, productUrl(target, prodId), title, /\/prod-/, target.token),
         )
-        s.repeat.push(
+        starts.repeat.push(
           await measureStart(
             browser,
             productUrl(target, otherProdId),
@@ -311,108 +388,173 @@ async function main() {
             productUrl(target, prodId),
           ),
         )
+        quick.login.push(await quickStart(browser, `${target.base}/`, heading))
+        quick.home.push(
+          await quickStart(
+            browser,
+            `${target.base}/`,
+            { selector: '.mall-page .brand', name: 'home-frame' },
+            target.token,
+          ),
+        )
+        quick.product.push(await quickStart(browser, productUrl(target, prodId), title, target.token))
       }
+      const taps = await tapsOnce(`${floor.url}panel`, targets, prodId)
+      floorTaps.push(taps.floor)
+      for (const target of targets) samples.get(target.name)!.taps.push(taps.apps.get(target.name)!)
     }
-    const staticPaint = median(floorPaint)
-    console.log(
-      `\nCold starts, 375×812, CPU 4×, Slow 4G, median of ${RUNS}; the static login page paints its heading at ${ms(staticPaint)}`,
+
+    const tapFloor = {
+      first: median(floorTaps.map((t) => t.first)),
+      second: median(floorTaps.map((t) => t.second)),
+    }
+    const taps = new Figures(targets)
+    const tap = (label: string, goal: number, field: keyof AppTaps, floorTap: number) =>
+      taps.add(`${label} / static panel`, `≤ ${goal}`, (t) => {
+        const value = median(samples.get(t.name)!.taps.map((s) => s[field]))
+        return `${ratio(value / floorTap)} (${Math.round(value)} ms)`
+      })
+    tap('加入购物车 → SKU chooser, first tap', 1.5, 'chooserFirst', tapFloor.first)
+    tap('  the same, second tap (panel: second tap)', 1.5, 'chooserSecond', tapFloor.second)
+    tap('tab 首页 → 购物车, frame', 1.5, 'tabFrame', tapFloor.first)
+    tap('tab 首页 → 购物车, rows shown', 3, 'tabRows', tapFloor.first)
+    tap('结算 → order confirmation with its items', 3, 'checkout', tapFloor.first)
+    tap('提交订单 → pay chooser', 2, 'submit', tapFloor.first)
+    tap('pay keypad digit → dot', 1.2, 'keypad', tapFloor.first)
+    taps.print(
+      `Taps, pointerdown to the first frame showing the result, CPU 4×, median of ${RUNS}, a fresh browser each run; ` +
+        `the static panel shows at ${Math.round(tapFloor.first)} ms, ${Math.round(tapFloor.second)} ms the second time`,
     )
-    const table: Record<string, Record<string, string>> = {}
-    const row = (label: string, value: (t: Target) => string) => {
-      table[label] = Object.fromEntries(targets.map((t) => [t.name, value(t)]))
-    }
-    const m = (
-      t: Target,
-      kind: 'login' | 'home' | 'product' | 'repeat',
-      field: 'paint' | 'lcp' | 'routeRequest',
-    ) => median(samples.get(t.name)![kind].map((s) => s[field]))
-    row(`login heading / static page (goal ≤ ${GOALS.login})`, (t) =>
+
+    const staticPaint = median(floorPaint)
+    const m = (t: Target, kind: Kind, field: 'paint' | 'lcp' | 'cls' | 'routeRequest') =>
+      median(samples.get(t.name)!.starts[kind].map((s) => s[field]))
+    const starts = new Figures(targets)
+    starts.add('login heading / static page', `≤ ${GOALS.login}`, (t) =>
       ratio(m(t, 'login', 'paint') / staticPaint),
     )
-    row(`home frame / static page (goal ≤ ${GOALS.homeFrame})`, (t) =>
+    starts.add('home frame / static page', `≤ ${GOALS.homeFrame}`, (t) =>
       ratio(m(t, 'home', 'paint') / staticPaint),
     )
-    row(
-      'home LCP / 2.5 s (goal ≤ 1)',
+    starts.add(
+      'home LCP / 2.5 s',
+      '≤ 1',
       (t) => `${ratio(m(t, 'home', 'lcp') / GOALS.lcp)} (${ms(m(t, 'home', 'lcp'))})`,
     )
-    row(
-      'product deep link LCP / 2.5 s (goal ≤ 1)',
+    starts.add(
+      'product link LCP / 2.5 s',
+      '≤ 1',
       (t) => `${ratio(m(t, 'product', 'lcp') / GOALS.lcp)} (${ms(m(t, 'product', 'lcp'))})`,
     )
-    row(
-      '  the same, a repeat start (the app kept by its service worker)',
-      (t) => `${ratio(m(t, 'repeat', 'lcp') / GOALS.lcp)} (${ms(m(t, 'repeat', 'lcp'))})`,
+    starts.add(
+      '  the same, a repeat start (the app kept by its service worker) / 1.5 s',
+      '≤ 1',
+      (t) => `${ratio(m(t, 'repeat', 'lcp') / GOALS.repeatLcp)} (${ms(m(t, 'repeat', 'lcp'))})`,
     )
+    starts.add('product link CLS', `≤ ${GOALS.cls}`, (t) => m(t, 'product', 'cls').toFixed(3))
+    starts.add('  the same, a repeat start', `≤ ${GOALS.cls}`, (t) => m(t, 'repeat', 'cls').toFixed(3))
     for (const kind of ['login', 'home', 'product'] as const)
-      row(`${kind} route files asked for / main script asked for (goal 1)`, (t) =>
+      starts.add(`${kind} route files asked for / main script asked for`, '1', (t) =>
         ratio(m(t, kind, 'routeRequest')),
       )
-    row('home feed requests on a product deep link (goal 0)', (t) =>
-      String(samples.get(t.name)!.product[0].start.requests.filter((r) => /pageProd\?/.test(r.url)).length),
+    starts.add('home feed requests on a product deep link', '0', (t) =>
+      String(
+        samples.get(t.name)!.starts.product[0].start.requests.filter((r) => /pageProd\?/.test(r.url)).length,
+      ),
     )
-    row('text files on the wire / their size', (t) => {
-      const s = samples.get(t.name)!
-      const all = [...s.login, ...s.home, ...s.product].map((f) => f.start)
-      const c = compression(all)
+    starts.add('text files on the wire / their size', '', (t) => {
+      const s = samples.get(t.name)!.starts
+      const c = compression([...s.login, ...s.home, ...s.product].map((f) => f.start))
       return `${ratio(c.ratio)}${c.immutable ? ', hashed files immutable' : ', hashed files not cached for good'}`
     })
     const shown = new Map(
       await Promise.all(
-        targets.map(
-          async (t) =>
-            [
-              t.name,
-              await pictures(samples.get(t.name)!.home[0].start, samples.get(t.name)!.product[0].start),
-            ] as const,
-        ),
+        targets.map(async (t) => {
+          const s = samples.get(t.name)!.starts
+          return [t.name, await pictures(s.home[0].start, s.product[0].start)] as const
+        }),
       ),
     )
-    row('bytes per feed card picture / the picture as uploaded', (t) => {
+    starts.add('bytes per feed card picture / the picture as uploaded', '', (t) => {
       const p = shown.get(t.name)!
       return `${ratio(p.perCard / p.perOriginal)} (${kib(p.perCard)})`
     })
-    row('LCP picture priority: home banner, product carousel', (t) => {
+    starts.add('LCP picture priority: home banner, product carousel', 'High', (t) => {
       const p = shown.get(t.name)!
       return `${p.bannerPriority}, ${p.carouselPriority}`
     })
-    row(`blocking CSS of the first route / 15 KiB gzip (goal ≤ 1)`, (t) => {
+    starts.add('blocking CSS of the first route / 15 KiB gzip', '≤ 1', (t) => {
       const css = blockingCss(t)
       return `${ratio(css.bytes / GOALS.blockingCss)} (${kib(css.bytes)}${css.iconFont ? ', with the icon font' : ', no icon font'})`
     })
-    console.table(table)
+    starts.print(
+      `Cold starts, 375×812, CPU 4×, Slow 4G, median of ${RUNS}; the static login page paints its heading at ${ms(staticPaint)}`,
+    )
 
-    const feedTable: Record<string, Record<string, string>> = {}
-    const honestTable: Record<string, Record<string, string>> = {}
+    const quickFloor = median(floorQuick)
+    const q = (t: Target, kind: Exclude<Kind, 'repeat'>) => samples.get(t.name)!.quick[kind]
+    const script = (t: Target, kind: Exclude<Kind, 'repeat'>) =>
+      median(q(t, kind).map((s) => gzipOf(t, s.scripts)))
+    const startFiles = new Figures(targets)
+    startFiles.add('login heading / static page', `≤ ${GOALS.quickLogin}`, (t) =>
+      ratio(median(q(t, 'login').map((s) => s.paint)) / quickFloor),
+    )
+    startFiles.add('login: script at the start / 79 KiB gzip', '≤ 1', (t) => {
+      const bytes = script(t, 'login')
+      return `${ratio(bytes / GOALS.loginScript)} (${kib(bytes)})`
+    })
+    for (const kind of ['home', 'product'] as const)
+      startFiles.add(`${kind}: script at the start, gzip`, 'only what it draws', (t) => kib(script(t, kind)))
+    startFiles.add('starts that load the shared file', 'none', (t) => {
+      const loading = (['login', 'home', 'product'] as const).filter((kind) =>
+        q(t, kind)[0].scripts.some((f) => /^shared-/.test(f)),
+      )
+      return loading.join(', ') || 'none'
+    })
+    startFiles.add('the document: all, its inline CSS, its start data', '', (t) => {
+      const d = documentParts(t)
+      return `${kib(d.html)}, ${kib(d.css)}, ${kib(d.data)}`
+    })
+    startFiles.print(
+      `Starts with the CPU slowed 4× and the network as it is, median of ${RUNS}; the static login page paints its heading at ${ms(quickFloor)}`,
+    )
+
+    const feed = new Figures(targets)
+    const honest = new Figures(targets)
+    const feeds = new Map<string, Awaited<ReturnType<typeof feedGrowth>>>()
+    const honesties = new Map<
+      string,
+      { wrong: string[]; offline: Awaited<ReturnType<typeof offlineRepeat>> }
+    >()
     for (const target of targets) {
-      const feed = await feedGrowth(browser, target)
-      feedTable[`DOM nodes after ${FEED_PAGES} pages / after the first (goal ≤ 3)`] ??= {}
-      feedTable[`DOM nodes after ${FEED_PAGES} pages / after the first (goal ≤ 3)`][target.name] = ratio(
-        feed.nodes,
-      )
-      feedTable[`JS heap after ${FEED_PAGES} pages / after the first (goal ≤ 2)`] ??= {}
-      feedTable[`JS heap after ${FEED_PAGES} pages / after the first (goal ≤ 2)`][target.name] = ratio(
-        feed.heap,
-      )
-      feedTable['scripting of an append at 1,000 cards / the second page (goal ≤ 1.2)'] ??= {}
-      feedTable['scripting of an append at 1,000 cards / the second page (goal ≤ 1.2)'][target.name] = ratio(
-        feed.append,
-      )
-      const wrong = await honesty(browser, target, prodId)
-      honestTable['texts shown before their data (goal none)'] ??= {}
-      honestTable['texts shown before their data (goal none)'][target.name] = wrong.length
-        ? wrong.join(' ')
-        : 'none'
-      const offline = await offlineRepeat(browser, target)
-      honestTable['repeat start offline: first screen, "网络不可用"'] ??= {}
-      honestTable['repeat start offline: first screen, "网络不可用"'][target.name] = offline.controlled
+      feeds.set(target.name, await feedGrowth(browser, target))
+      honesties.set(target.name, {
+        wrong: await honesty(browser, target, prodId),
+        offline: await offlineRepeat(browser, target),
+      })
+    }
+    feed.add(`DOM nodes after ${FEED_PAGES} pages / after the first`, '≤ 3', (t) =>
+      ratio(feeds.get(t.name)!.nodes),
+    )
+    feed.add(`JS heap after ${FEED_PAGES} pages / after the first`, '≤ 2', (t) =>
+      ratio(feeds.get(t.name)!.heap),
+    )
+    feed.add('scripting of an append at 1,000 cards / the second page', '≤ 1.2', (t) =>
+      ratio(feeds.get(t.name)!.append),
+    )
+    feed.print(`Home feed, ${FEED_PAGES} pages of 20`)
+    honest.add(
+      'texts shown before their data',
+      'none',
+      (t) => honesties.get(t.name)!.wrong.join(' ') || 'none',
+    )
+    honest.add('repeat start offline: first screen, "网络不可用"', 'painted, said', (t) => {
+      const offline = honesties.get(t.name)!.offline
+      return offline.controlled
         ? `${offline.heading ? 'painted' : 'not painted'}, ${offline.notice ? 'said' : 'not said'}`
         : 'no service worker'
-    }
-    console.log(`\nHome feed, ${FEED_PAGES} pages of 20`)
-    console.table(feedTable)
-    console.log('\nLoading and repeat starts')
-    console.table(honestTable)
+    })
+    honest.print('Loading and repeat starts')
 
     // the other pages' measurements, on this checkout's build
     const current = targets[targets.length - 1]
@@ -432,19 +574,30 @@ async function main() {
     await basketBench(current.dist)
     await browser.close()
 
-    console.log('\nLighthouse (mobile), performance / accessibility / best practices (goal ≥ 95 / 95 / 100)')
-    const scores: Record<string, Record<string, string>> = {}
+    const scores = new Figures(targets)
+    const pages = (t: Target): Record<string, { url: string; token?: string }> => ({
+      login: { url: `${t.base}/` },
+      home: { url: `${t.base}/`, token: t.token },
+      product: { url: productUrl(t, prodId), token: t.token },
+      basket: { url: `${t.base}/#/pages/tabBar/basket/basket`, token: t.token },
+      My: { url: `${t.base}/#/pages/tabBar/my/my`, token: t.token },
+    })
+    const measured = new Map<string, Record<string, string>>()
     for (const target of targets) {
-      for (const [label, token] of [
-        ['login page', undefined],
-        ['home tab', target.token],
-      ] as const) {
-        const s = await lighthouseScores(`${target.base}/`, token)
-        scores[label] ??= {}
-        scores[label][target.name] = `${s.performance} / ${s.accessibility} / ${s['best-practices']}`
+      const row: Record<string, string> = {}
+      for (const [name, { url, token }] of Object.entries(pages(target))) {
+        const s = await lighthouseScores(url, token)
+        row[name] = `${s.performance} / ${s.accessibility} / ${s['best-practices']} / ${s.seo}`
       }
+      measured.set(target.name, row)
     }
-    console.table(scores)
+    for (const name of Object.keys(pages(current))) {
+      const goal = ['login', 'home', 'product'].includes(name)
+        ? '≥ 98 / ≥ 98 / - / 100'
+        : '- / ≥ 98 / - / 100'
+      scores.add(`${name} page`, goal, (t) => measured.get(t.name)![name])
+    }
+    scores.print('Lighthouse (mobile), performance / accessibility / best practices / SEO')
   } finally {
     for (const target of targets) target.stop()
     floor.close()

@@ -16,11 +16,13 @@ type OutputChunk = Rollup.OutputChunk
 
 const PRERENDER_ENTRY = 'src/boot/prerender.ts'
 const START_SCRIPT = 'src/boot/start.js'
-const SCREENS = { login: 'login', home: 'home' } as const
+/** the start pages with a screen of their own, by the name the start script gives their frame */
+const SCREENS = ['login', 'home', 'product'] as const
 
 interface Prerender {
-  startRoutes: { login: string; home: string; tokenKey: string; paths: string[] }
+  startRoutes: Record<(typeof SCREENS)[number], string> & { tokenKey: string; paths: string[] }
   renderStartScreen(route: string): Promise<string>
+  firstData(route: string, from: string): Promise<unknown>
 }
 
 /**
@@ -30,7 +32,8 @@ interface Prerender {
 const FRAME_RULES =
   '[data-start-frame]{display:none}' +
   'html:not([data-start]) [data-start-frame=login],html[data-start=login] [data-start-frame=login],' +
-  'html[data-start=home] [data-start-frame=home]{display:block}' +
+  'html[data-start=home] [data-start-frame=home],html[data-start=product] [data-start-frame=product]' +
+  '{display:block}' +
   '[data-start-frame] :is(button,a,[role=checkbox],[role=tab],[role=link]){pointer-events:none}'
 
 /** draws the start screens with a build of the app for Node, then throws that build away */
@@ -46,8 +49,9 @@ async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prere
       ssr: { noExternal: true },
     })
     const prerender: Prerender = await import(pathToFileURL(join(outDir, 'prerender.js')).href)
-    const { login, home } = prerender.startRoutes
-    const screens = await Promise.all([login, home].map((route) => prerender.renderStartScreen(route)))
+    const screens = await Promise.all(
+      SCREENS.map((screen) => prerender.renderStartScreen(prerender.startRoutes[screen])),
+    )
     return { prerender, screens }
   } finally {
     await rm(outDir, { recursive: true, force: true })
@@ -92,13 +96,35 @@ function routeFiles(bundle: OutputBundle, root: string, paths: string[]) {
     return files.indexOf(file)
   }
   for (const path of paths) {
-    const view = chunks.find(
-      (c) => c.isDynamicEntry && c.facadeModuleId && relative(root, c.facadeModuleId) === `src/${path}.vue`,
-    )
+    // the chunk that holds the view: its own, or the file of a start page it travels in
+    const view = chunks.find((c) => c.moduleIds.some((id) => relative(root, id) === `src/${path}.vue`))
     const own = view ? chunkClosure(bundle, view).filter((c) => !loaded.has(c.fileName)) : []
     routes[path] = [...own.map((c) => c.fileName), ...new Set(cssOf(own))].map(indexOf)
   }
   return { entryCss: cssOf(chunkClosure(bundle, entry)), files, routes }
+}
+
+/**
+ * Keeps of the `:root` blocks (each Vant part declares its variables there, for every component) only the
+ * variables the other rules use, directly or through another variable.
+ */
+function usedVariables(css: string): string {
+  const roots = [...css.matchAll(/:root\{([^}]*)\}/g)]
+  const declared = new Map<string, string>()
+  for (const [, body] of roots)
+    for (const [, name, value] of body.matchAll(/(--[\w-]+):([^;]*)/g)) declared.set(name, value)
+  const rest = css.replace(/:root\{[^}]*\}/g, '')
+  const used = new Set<string>()
+  const use = (text: string) => {
+    for (const [, name] of text.matchAll(/var\((--[\w-]+)/g)) {
+      if (used.has(name)) continue
+      used.add(name)
+      use(declared.get(name) ?? '')
+    }
+  }
+  use(rest)
+  const kept = [...declared].filter(([name]) => used.has(name)).map(([name, value]) => `${name}:${value}`)
+  return (kept.length ? `:root{${kept.join(';')}}` : '') + rest
 }
 
 /** the rules of `css` that the screens use; relative addresses rewritten from the assets folder */
@@ -107,7 +133,11 @@ async function criticalCss(css: string, screens: string[]): Promise<string> {
   const html = `<html><head><style>${css}</style></head><body><div id="app">${screens.join('')}</div></body></html>`
   const out = await beasties.process(html)
   const critical = /<style>([\s\S]*?)<\/style>/.exec(out)?.[1] ?? ''
-  return critical.replace(/url\((['"]?)(?![a-z]+:|\/|#|\.\.\/)(?:\.\/)?/g, 'url($1assets/')
+  // a quoted address is read past its quote: data: and absolute addresses stay as they are
+  return usedVariables(critical).replace(
+    /url\((['"]?)(?![a-z]+:|\/|#|\.\.\/|['"])(?:\.\/)?/g,
+    'url($1assets/',
+  )
 }
 
 export function startScreens(): Plugin {
@@ -124,24 +154,26 @@ export function startScreens(): Plugin {
         if (!ctx.bundle || !/(^|\/)index\.html$/.test(ctx.path)) return html
         const base = config.base
         const { prerender, screens } = await renderScreens(config)
-        const frames = screens.map((screen, i) => frameMarkup(screen, Object.values(SCREENS)[i], base))
+        const frames = screens.map((screen, i) => frameMarkup(screen, SCREENS[i], base))
         const { entryCss, files, routes } = routeFiles(ctx.bundle, config.root, prerender.startRoutes.paths)
         const source = (file: string) => {
           const asset = ctx.bundle![file]
           return asset?.type === 'asset' ? String(asset.source) : ''
         }
-        const firstRoutes = [prerender.startRoutes.login, prerender.startRoutes.home]
+        const firstRoutes = SCREENS.map((screen) => prerender.startRoutes[screen])
         const candidates = [...entryCss, ...firstRoutes.flatMap((r) => routes[r].map((i) => files[i]))]
           .filter((file) => file.endsWith('.css'))
           .map(source)
           .join('\n')
         const critical = (await criticalCss(candidates, frames)) + FRAME_RULES
+        const { paths: _paths, ...startRoutes } = prerender.startRoutes
+        const product = prerender.startRoutes.product
         const start = {
-          login: prerender.startRoutes.login,
-          home: prerender.startRoutes.home,
-          tokenKey: prerender.startRoutes.tokenKey,
+          ...startRoutes,
           files: files.map((file) => base + file),
           routes,
+          // a product link asks for the product with the scripts
+          firstData: { [product]: await prerender.firstData(product, 'prodid') },
         }
         const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
         // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless

@@ -3,9 +3,11 @@ import { createApplication } from './App'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
+import { prepareNextTaps } from './boot/ahead'
 import { registerServiceWorker } from './boot/serviceWorker'
-import { applyAppStyles, carryStartInput, whenSettled } from './boot/takeover'
+import { applyAppStyles, carryStartInput } from './boot/takeover'
 import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
+import type { HttpResponse } from './platform/types'
 import { createWebPlatform } from './platform/web'
 
 const { platform, stack, tabBar, entryUrl } = createWebPlatform({ routes, tabs, defaultTitle: DEFAULT_TITLE })
@@ -15,6 +17,9 @@ const application = createApplication(ctx, { onForeground: () => sharedLink?.run
 
 // The stack opens the first page before anything is drawn, so its view and the full stylesheet are ready
 // when the app replaces the start screen the document was painted with: the page is drawn whole at once.
+// the data the document's start script asked for, for the page that will ask the same
+const started = (window as { lumeEarly?: { url: string; reply: Promise<HttpResponse> }[] }).lumeEarly
+for (const { url, reply } of started ?? []) ctx.api.early({ url, method: 'GET' }, undefined, reply)
 application.onLaunch()
 application.openEntry(entryUrl)
 const first = stack.top()!.route
@@ -33,7 +38,6 @@ void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(docume
     if (document.visibilityState === 'visible') application.onShow()
     else application.onHide()
   })
-  // the icon font of the later pages (the first screens draw theirs as SVG)
-  whenSettled(() => import('vant/es/icon/index.css?font'))
+  prepareNextTaps(ctx, tabs, loadView, (route) => stack.entries().some((e) => e.route === route))
   registerServiceWorker()
 })

@@ -140,3 +140,54 @@ describe('requestApiMall', () => {
     expect(fake.toastTexts()).toEqual(['服务器出了点小差~', '服务器出了点小差~'])
   })
 })
+
+describe('early replies', () => {
+  const basket = { url: mallApi.cartInfo, data: {} }
+
+  it('answer the next identical call without sending it again, with the usual toasts', async () => {
+    const { fake, ctx, call, settled } = setup()
+    ctx.store.set('app_token', 'tok-1')
+    fake.reply('POST', mallApi.cartInfo, { code: 'A00005', msg: '', data: null })
+    ctx.api.early(basket)
+    await flush()
+    await call({ ...basket })
+    await call({ ...basket })
+    expect(fake.requestsTo(mallApi.cartInfo)).toHaveLength(2)
+    expect(settled).toEqual(['fail A00005', 'fail A00005'])
+    expect(fake.toastTexts()).toEqual(['服务器出了点小差~', '服务器出了点小差~'])
+  })
+
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown> | void]>([
+    [
+      'a call that changes something',
+      (t) => t.call({ url: mallApi.deleteItem, method: 'DELETE', data: [1] }),
+    ],
+    ['another member', (t) => void t.ctx.store.set('app_token', 'tok-2')],
+    ['time', () => void vi.advanceTimersByTime(61_000)],
+  ])('are not used after %s', async (_, between) => {
+    vi.useFakeTimers()
+    const t = setup()
+    t.ctx.store.set('app_token', 'tok-1')
+    t.fake.reply('POST', mallApi.cartInfo, { code: '00000', data: [] })
+    t.fake.reply('DELETE', mallApi.deleteItem, { code: '00000', data: null })
+    t.ctx.api.early(basket)
+    await between(t)
+    await t.call({ ...basket })
+    expect(t.fake.requestsTo(mallApi.cartInfo)).toHaveLength(2)
+  })
+
+  it('leave a read sent by POST standing, and a failed one is asked again', async () => {
+    const { fake, ctx, call, settled } = setup()
+    fake.failTransport('POST', mallApi.confirm)
+    fake.reply('POST', mallApi.cartInfo, { code: '00000', data: [] })
+    ctx.api.early({ url: mallApi.confirm, data: {} })
+    ctx.api.early(basket)
+    await flush()
+    await call({ ...basket, reads: true })
+    fake.reply('POST', mallApi.confirm, { code: '00000', data: {} })
+    await call({ url: mallApi.confirm, data: {} })
+    expect(fake.requestsTo(mallApi.cartInfo)).toHaveLength(1)
+    expect(fake.requestsTo(mallApi.confirm)).toHaveLength(2)
+    expect(settled).toEqual(['ok 00000', 'ok 00000'])
+  })
+})

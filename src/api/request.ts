@@ -1,4 +1,4 @@
-import type { HttpError, Platform } from '@/platform/types'
+import type { HttpError, HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { storeKeys, type ExpiringStore } from './store'
 
 /** the envelope of every back-end reply */
@@ -23,6 +23,8 @@ export interface RequestOptions {
   responseType?: 'text' | 'arraybuffer'
   /** leaves the message of the input-error codes to the caller */
   hasCatch?: boolean
+  /** a call that changes nothing on the server though it is no GET: it leaves early replies standing */
+  reads?: boolean
 }
 
 export const resultCodes = {
@@ -55,6 +57,20 @@ export type RequestApiMall = <T = any>(
   showLoading?: boolean,
 ) => Promise<ApiResult<T>>
 
+/** the request client, and a way to ask ahead of the page that will read the reply */
+export type RequestClient = RequestApiMall & {
+  /**
+   * Sends `options` now, without the loading overlay (or takes `reply`, the answer to the same request
+   * sent by the document's start script); the first identical call within `keepMs` gets this reply,
+   * toasts and all, instead of sending again. A failed early request is forgotten, and any call that
+   * changes something on the server forgets every early reply.
+   */
+  early(options: RequestOptions, keepMs?: number, reply?: Promise<HttpResponse>): void
+}
+
+/** how long a reply asked for early waits for its page */
+export const EARLY_REPLY_MS = 60_000
+
 export const LOGIN_PAGE = '/pages/login/login'
 export const RELAUNCH_DELAY_MS = 1000
 export const SERVER_FAULT_TEXT = '服务器出了点小差~'
@@ -81,8 +97,9 @@ function withQuery(url: string, data: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
 
-export function createRequestClient(platform: Platform, store: ExpiringStore): RequestApiMall {
+export function createRequestClient(platform: Platform, store: ExpiringStore): RequestClient {
   const { ui, http, nav } = platform
+  const earlyReplies = new Map<string, { reply: Promise<HttpResponse>; until: number }>()
 
   function loginExpired(): void {
     ui.toast({ title: '登录失效', icon: 'none', mask: true })
@@ -90,8 +107,8 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
     setTimeout(() => nav.relaunch(LOGIN_PAGE), RELAUNCH_DELAY_MS)
   }
 
-  return function requestApiMall<T>(options: RequestOptions, showLoading = true): Promise<ApiResult<T>> {
-    if (showLoading) ui.showLoading({ mask: true })
+  /** the HTTP request of a call, and what tells it apart from others */
+  function shape(options: RequestOptions): { request: HttpRequest; key: string } {
     // Lists travel as their JSON text and numbers as their decimal text; the caller's record changes too.
     if (Array.isArray(options.data)) options.data = JSON.stringify(options.data)
     else if (typeof options.data === 'number') options.data = String(options.data)
@@ -102,56 +119,80 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
     if (token) headers.Authorization = String(token)
     const isGet = method === 'GET'
     if (!isGet) headers['Content-Type'] = 'application/json'
+    const request = {
+      url: isGet ? withQuery(options.url, options.data) : options.url,
+      method,
+      data: isGet ? undefined : options.data,
+      headers,
+      responseType: options.responseType,
+      timeout: 60000,
+    }
+    return { request, key: JSON.stringify([request.url, method, request.data, headers.Authorization]) }
+  }
 
-    return http
-      .request({
-        url: isGet ? withQuery(options.url, options.data) : options.url,
-        method,
-        data: isGet ? undefined : options.data,
-        headers,
-        responseType: options.responseType,
-        timeout: 60000,
-      })
-      .then(
-        (response) => {
-          ui.hideLoading()
-          if (options.responseType === 'arraybuffer' && response.statusCode === 200) {
-            return response.data as ApiResult<T>
-          }
-          const reply = response.data as ApiResult<T> | undefined
-          const code: unknown = reply && typeof reply === 'object' ? reply.code : undefined
-          // no envelope at all (an error page, a cut-off body) is as much a fault of the server
-          if (typeof code !== 'string' || !code) {
+  /** the early reply to this call, once; a call that changes something forgets them all */
+  function earlyReply(key: string, options: RequestOptions, method: string): Promise<HttpResponse> | null {
+    const early = earlyReplies.get(key)
+    earlyReplies.delete(key)
+    if (early && early.until >= Date.now()) return early.reply
+    if (method !== 'GET' && !options.reads) earlyReplies.clear()
+    return null
+  }
+
+  function requestApiMall<T>(options: RequestOptions, showLoading = true): Promise<ApiResult<T>> {
+    if (showLoading) ui.showLoading({ mask: true })
+    const { request, key } = shape(options)
+    return (earlyReply(key, options, request.method) ?? http.request(request)).then(
+      (response) => {
+        ui.hideLoading()
+        if (options.responseType === 'arraybuffer' && response.statusCode === 200) {
+          return response.data as ApiResult<T>
+        }
+        const reply = response.data as ApiResult<T> | undefined
+        const code: unknown = reply && typeof reply === 'object' ? reply.code : undefined
+        // no envelope at all (an error page, a cut-off body) is as much a fault of the server
+        if (typeof code !== 'string' || !code) {
+          ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
+          throw reply
+        }
+        switch (code) {
+          case resultCodes.ok:
+          case resultCodes.okWithNotice:
+            return reply as ApiResult<T>
+          case resultCodes.loginExpired:
+            loginExpired()
+            return reply as ApiResult<T>
+          case resultCodes.serverFault:
             ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
             throw reply
+          case resultCodes.messageList: {
+            const first = Array.isArray(reply!.data) ? text(reply!.data[0]) : ''
+            ui.toast({ title: first || 'Error', icon: 'none' })
+            return new Promise<ApiResult<T>>(() => {})
           }
-          switch (code) {
-            case resultCodes.ok:
-            case resultCodes.okWithNotice:
-              return reply as ApiResult<T>
-            case resultCodes.loginExpired:
-              loginExpired()
-              return reply as ApiResult<T>
-            case resultCodes.serverFault:
-              ui.toast({ title: SERVER_FAULT_TEXT, icon: 'none' })
-              throw reply
-            case resultCodes.messageList: {
-              const first = Array.isArray(reply!.data) ? text(reply!.data[0]) : ''
-              ui.toast({ title: first || 'Error', icon: 'none' })
-              return new Promise<ApiResult<T>>(() => {})
+          default:
+            if (catchableCodes.includes(code) && !options.hasCatch) {
+              ui.toast({ title: replyMessage(reply!), icon: 'none' })
             }
-            default:
-              if (catchableCodes.includes(code) && !options.hasCatch) {
-                ui.toast({ title: replyMessage(reply!), icon: 'none' })
-              }
-              throw reply
-          }
-        },
-        (error: HttpError) => {
-          if (showLoading) ui.hideLoading()
-          ui.toast({ title: NO_REPLY_TEXT, icon: 'none' })
-          throw error
-        },
-      )
+            throw reply
+        }
+      },
+      (error: HttpError) => {
+        if (showLoading) ui.hideLoading()
+        ui.toast({ title: NO_REPLY_TEXT, icon: 'none' })
+        throw error
+      },
+    )
   }
+
+  return Object.assign(requestApiMall, {
+    early(options: RequestOptions, keepMs = EARLY_REPLY_MS, sent?: Promise<HttpResponse>): void {
+      const { request, key } = shape(options)
+      const reply = sent ?? http.request(request)
+      earlyReplies.set(key, { reply, until: Date.now() + keepMs })
+      reply.catch(() => {
+        if (earlyReplies.get(key)?.reply === reply) earlyReplies.delete(key)
+      })
+    },
+  })
 }

@@ -131,9 +131,12 @@ export function saveSession(ctx: PageContext, reply: SignInReply | null | undefi
 
 const legalPaths = { privacy: '/download/lume-privacy.html', agreement: '/download/lume-agreement.html' }
 
+/** the address of the privacy policy or the service agreement on the web host */
+export const legalUrl = (text: keyof typeof legalPaths) => OSS_ROOT + legalPaths[text]
+
 /** opens the privacy policy or the service agreement in the web container */
 export function openLegal(ctx: PageContext, text: keyof typeof legalPaths): void {
-  ctx.platform.nav.push(webPageUrl(OSS_ROOT + legalPaths[text]))
+  ctx.platform.nav.push(webPageUrl(legalUrl(text)))
 }
 
 /** the shared password rule of both pages: the error line, or '' when the text passes */

@@ -40,6 +40,8 @@ export function prodPage(ctx: PageContext) {
     cartCount: 0,
     chooserOpen: false,
     barShown: false,
+    /** everything the page opens with has come (or failed): what stands below it will not move */
+    settled: false,
   })
 
   const comments = createProdComments(ctx, () => state.prodId || undefined)
@@ -83,7 +85,9 @@ export function prodPage(ctx: PageContext) {
   }
 
   function load(): Promise<void> {
-    return Promise.all([loadProduct(), comments.load(), loadCollection()]).then(() => {})
+    return Promise.all([loadProduct(), comments.load(), loadCollection()]).then(() => {
+      state.settled = true
+    })
   }
 
   function loadCollection(): Promise<void> {

@@ -97,6 +97,15 @@ describe('product page', () => {
     ])
   })
 
+  it("marks the description's pictures without a text as decorative, and keeps a text given", async () => {
+    const { page } = setup(
+      { prodid: '7' },
+      product({ content: `<img src="${headerImgUrl}d/1.png"><img alt="茶园" src="a.png">` }),
+    )
+    await flush()
+    expect(page.description.value.match(/alt="[^"]*"/g)).toEqual(['alt=""', 'alt="茶园"'])
+  })
+
   it('goes back after 1000 ms when the product does not exist, and shows nothing', async () => {
     vi.useFakeTimers()
     const { fake, page } = setup({ prodid: '404' }, null)

@@ -19,6 +19,9 @@ export interface ProdInfo {
   dividendPoolId?: number
 }
 
+/** the carousel's pictures: the CSS width asked for, and the width they are shown at */
+export const CAROUSEL = { width: 480, sizes: 'min(100vw, 480px)' }
+
 /** a product that does not exist comes back as empty data; the page then goes back after this */
 export const MISSING_PRODUCT_BACK_MS = 1000
 
@@ -106,9 +109,14 @@ const DESCRIPTION_WIDTH = 750
  * below the first screen, load as they come near, at the width a phone shows them.
  */
 export function descriptionHtml(content: string): string {
-  return sanitizeHtml(tools.formatHtml(content)).replace(
-    /<img ([^>]*?)src="([^"]+)"/g,
-    (_tag, before: string, src: string) =>
-      `<img loading="lazy" ${before}src="${sizedPicture(src.replace(/&amp;/g, '&'), DESCRIPTION_WIDTH).replace(/&/g, '&amp;')}"`,
+  return (
+    sanitizeHtml(tools.formatHtml(content))
+      .replace(
+        /<img ([^>]*?)src="([^"]+)"/g,
+        (_tag, before: string, src: string) =>
+          `<img loading="lazy" ${before}src="${sizedPicture(src.replace(/&amp;/g, '&'), DESCRIPTION_WIDTH).replace(/&/g, '&amp;')}"`,
+      )
+      // a picture the shop gave no text is part of the description's look: readers pass it by
+      .replace(/<img\b(?![^>]*\balt=)([^>]*)>/g, '<img$1 alt="">')
   )
 }

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { oneAtATime } from '@/common'
+import { oneAtATime } from '@/common/oneAtATime'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
 import type { Query } from '@/platform/types'
 
@@ -54,6 +54,23 @@ export interface ShopCartOrderMerger {
   [field: string]: unknown
 }
 
+/** a basket order is delivered by express at first */
+const FIRST_DELIVERY = 1
+
+/** what `confirm` sends: the delivery type, the address (0: none), and the goods */
+function confirmData(
+  dvyType: number | string,
+  addressId: number,
+  goods: { basketIds: number[] | null } | { orderItem: OrderItem },
+) {
+  return { dvyType, addressId, ...goods, couponIds: [], userChangeCoupon: 1 }
+}
+
+/** the first `confirm` a basket order sends, for the basket to ask ahead */
+export function firstBasketConfirm(url: string, basketIds: number[]) {
+  return { url, data: confirmData(FIRST_DELIVERY, 0, { basketIds }) }
+}
+
 function storedJson<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback
   try {
@@ -71,7 +88,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     hasShopDelivery: true,
     hasUserPickUp: false,
     /** a number at first; the chosen option's text once the member changes it */
-    dvyType: 1 as number | string,
+    dvyType: FIRST_DELIVERY as number | string,
     address: null as UserAddr | null,
     addrState: { disabled: false, msg: '' },
     remark: '',
@@ -95,15 +112,13 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     return api
       .requestApiMall<ShopCartOrderMerger>({
         url: api.mallApi.confirm,
-        data: {
-          dvyType: state.dvyType,
-          addressId: state.address?.addressId ?? 0,
-          ...(basket
+        data: confirmData(
+          state.dvyType,
+          state.address?.addressId ?? 0,
+          basket
             ? { basketIds: storedJson<number[] | null>(store.get(storeKeys.basketIds), null) }
-            : { orderItem: state.orderItem }),
-          couponIds: [],
-          userChangeCoupon: 1,
-        },
+            : { orderItem: state.orderItem },
+        ),
       })
       .then((reply) => {
         if (reply.code !== '00000' || !reply.data) return
@@ -203,22 +218,23 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       if (!state.address) return ui.toast({ title: '请选择地址', icon: 'none' })
       const shops =
         state.entry === '0' ? priced.shopCartOrders.map((o) => o.shopId) : [state.orderItem.shopId]
-      const reply = await api
-        .requestApiMall<{ orderNumbers: string }>({
-          url: api.mallApi.submit,
-          data: {
-            orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
-            shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
-          },
-        })
-        .catch((refused: Partial<ApiResult> | undefined) => {
-          // nothing was placed: the page shows what the order costs now, and the member confirms that
-          if (refused?.code === CONFIRMATION_CHANGED) {
-            ui.toast({ title: refused.msg ?? '', icon: 'none' })
-            void confirm()
-          }
-          return null
-        })
+      const placing = api.requestApiMall<{ orderNumbers: string }>({
+        url: api.mallApi.submit,
+        data: {
+          orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
+          shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
+        },
+      })
+      // the payment popup that follows lists the pay types: they come while the order is placed
+      api.early({ url: api.mallApi.getPayInfo, method: 'GET' })
+      const reply = await placing.catch((refused: Partial<ApiResult> | undefined) => {
+        // nothing was placed: the page shows what the order costs now, and the member confirms that
+        if (refused?.code === CONFIRMATION_CHANGED) {
+          ui.toast({ title: refused.msg ?? '', icon: 'none' })
+          void confirm()
+        }
+        return null
+      })
       if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
       state.orderNumbers = reply.data.orderNumbers
       state.payOpenings++

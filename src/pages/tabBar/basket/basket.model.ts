@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
-import { ENTRY_PAGE } from '@/pages'
-import { oneAtATime } from '@/common'
+import { oneAtATime } from '@/common/oneAtATime'
+import { firstBasketConfirm } from '@/pages/mall/submit-order/submit-order.model'
+import { ENTRY_PAGE } from '@/routes'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
 
 export const SUBMIT_ORDER_PAGE = '/pages/mall/submit-order/submit-order?orderEntry=0'
@@ -51,6 +52,8 @@ export function basketPage({ api, platform, store, app }: PageContext) {
   })
   // the last load to answer wins; an earlier reply that arrives late is dropped
   let generation = 0
+  /** each row's count as the server holds it */
+  let serverCounts = new Map<number, number>()
 
   const selection = computed(() => selectionTotals(state.rows))
   const verdict = computed(() => ratioVerdict(selection.value.totals))
@@ -62,7 +65,7 @@ export function basketPage({ api, platform, store, app }: PageContext) {
   function load(): Promise<void> {
     const asked = ++generation
     return api
-      .requestApiMall<ShopCart[]>({ url: api.mallApi.cartInfo, data: {} })
+      .requestApiMall<ShopCart[]>({ url: api.mallApi.cartInfo, data: {}, reads: true })
       .then((reply) => {
         if (asked !== generation || reply.code !== '00000') return
         const shops = Array.isArray(reply.data) ? reply.data : []
@@ -73,6 +76,7 @@ export function basketPage({ api, platform, store, app }: PageContext) {
         state.rows = state.shops.flatMap((s) =>
           (s.shopCartItemDiscounts ?? []).flatMap((g) => g.shopCartItems),
         )
+        serverCounts = new Map(state.rows.map((r) => [r.basketId, r.prodCount]))
       })
       .catch(() => {})
       .finally(() => {
@@ -140,11 +144,14 @@ export function basketPage({ api, platform, store, app }: PageContext) {
         shopId,
         skuId,
       }))
-      const reply = await api
-        .requestApiMall({ url: api.mallApi.batchAddItems, data: records })
-        .catch(() => null)
+      const ids = selected.map((r) => r.basketId)
+      const writing = api.requestApiMall({ url: api.mallApi.batchAddItems, data: records })
+      // counts the server already holds are written unchanged: the order can be priced meanwhile
+      if (selected.every((r) => serverCounts.get(r.basketId) === r.prodCount))
+        api.early(firstBasketConfirm(api.mallApi.confirm, ids))
+      const reply = await writing.catch(() => null)
       if (reply?.code !== '00000') return
-      store.set(storeKeys.basketIds, JSON.stringify(selected.map((r) => r.basketId)))
+      store.set(storeKeys.basketIds, JSON.stringify(ids))
       nav.push(SUBMIT_ORDER_PAGE)
     }),
   }

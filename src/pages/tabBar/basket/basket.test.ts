@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
+import { submitOrderPage } from '@/pages/mall/submit-order/submit-order.model'
 import { basketPage } from './basket.model'
 import BasketView from './basket.vue'
 
@@ -112,6 +113,25 @@ describe('the basket', () => {
     expect(JSON.parse(ctx.store.get<string>('basketIds')!)).toEqual([1, 2])
     expect(fake.navLog.at(-1)).toBe('push /pages/mall/submit-order/submit-order?orderEntry=0')
   })
+
+  it.each([
+    ['unchanged counts', false],
+    ['an edited count', true],
+  ])(
+    'checkout with %s prices the order while writing the counts only when they stand as the server has them',
+    async (_, edit) => {
+      const { page, fake, open } = await openBasket()
+      fake.reply('POST', mallApi.confirm, ok({ shopCartOrders: [], total: 0, actualTotal: 0, totalCount: 0 }))
+      if (edit) page.setCount(page.state.rows[0], 2)
+      await page.checkout()
+      const priced = fake.requestsTo(mallApi.confirm)
+      expect(priced.length).toBe(edit ? 0 : 1)
+      // the confirmation asks as it always does; an order priced ahead answers it
+      open(submitOrderPage, { orderEntry: '0' })
+      await flush()
+      expect(fake.requestsTo(mallApi.confirm)).toHaveLength(1)
+    },
+  )
 
   it('checkout proceeds with the verdict against it, and stays when the server refuses', async () => {
     const { page, fake, ctx } = await openBasket()

@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { closeToast, showDialog, showToast, type DialogOptions } from 'vant'
+import { showDialog, type DialogOptions } from 'vant/es/dialog/index'
+import { closeToast, showToast } from 'vant/es/toast/index'
 import { tabBar as tabs } from '@/pages'
 import { createTabBarModel } from '../../nav/tabBar'
 import type { ModalOptions, ToastOptions } from '../../types'
 import { createUiLayerState } from './layer'
 import { createUi } from './ui'
 
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
+vi.mock('vant/es/toast/index', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant/es/toast/index')>()),
   showToast: vi.fn(),
   closeToast: vi.fn(),
+}))
+vi.mock('vant/es/dialog/index', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant/es/dialog/index')>()),
   showDialog: vi.fn(),
 }))
 

@@ -1,5 +1,7 @@
 import { h, markRaw, ref } from 'vue'
-import { closeDialog, Field, showDialog, showToast, type ToastType } from 'vant'
+import { closeDialog, showDialog } from 'vant/es/dialog/index'
+import { Field } from 'vant/es/field/index'
+import { showToast, type ToastType } from 'vant/es/toast/index'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
