@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp, openDb } from '../server/src/app'
-import { median } from './support'
+import { demoToken, median } from './support'
 
 const CLIENTS = 20
 const SAMPLES = 30
@@ -26,19 +26,6 @@ async function lightRequest(): Promise<number> {
   return performance.now() - start
 }
 
-async function login(): Promise<void> {
-  await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: '13800138000',
-      userPassword: 'lume2026',
-      verifyType: 'password',
-      appId: 'app',
-    }),
-  })
-}
-
 async function samples(): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < SAMPLES; i++) times.push(await lightRequest())
@@ -50,7 +37,7 @@ try {
   const alone = median(await samples())
   let running = true
   const clients = Array.from({ length: CLIENTS }, async () => {
-    while (running) await login()
+    while (running) await demoToken(base)
   })
   const during = median(await samples())
   running = false

@@ -4,6 +4,21 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
+/** signs the demo member in at a sandbox ("http://127.0.0.1:8080"), as the app's login page does; answers the token */
+export async function demoToken(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      username: '13800138000',
+      userPassword: 'lume2026',
+      verifyType: 'password',
+      appId: 'app',
+    }),
+  })
+  return ((await reply.json()) as { data: { accessToken: string } }).data.accessToken
+}
+
 /** a hand-written page with the login page's content: the floor the app's first paint is compared with */
 export function staticLoginPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">

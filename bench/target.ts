@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { addBulkProducts } from './bulkCatalogue'
+import { demoToken } from './support'
 
 // A checkout of the app measured by the bench: built, its sandbox seeded with a long catalogue and
 // started on a port of its own as a separate process, the way `npm start` runs it.
@@ -56,17 +57,7 @@ export async function startTarget(
     detached: true,
   })
   const base = await waitForStart(child)
-  const reply = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      username: '13800138000',
-      userPassword: 'lume2026',
-      verifyType: 'password',
-      appId: 'app',
-    }),
-  })
-  const token = ((await reply.json()) as { data: { accessToken: string } }).data.accessToken
+  const token = await demoToken(base)
   // the sandbox runs under npx: its whole process group ends with it
   const stop = () => {
     if (child.pid) process.kill(-child.pid, 'SIGTERM')

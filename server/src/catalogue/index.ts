@@ -21,6 +21,7 @@ export const catalogueTables: DbModule = {
       medal INTEGER NOT NULL CHECK (medal IN (1, 2)),
       seq INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS shops_medal ON shops (medal, seq);
     CREATE TABLE IF NOT EXISTS products (
       prod_id INTEGER PRIMARY KEY,
       prod_name TEXT NOT NULL,
@@ -39,8 +40,19 @@ export const catalogueTables: DbModule = {
       recommend_rank INTEGER NOT NULL,
       created_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS products_category ON products (category_id);
-    CREATE INDEX IF NOT EXISTS products_shop ON products (shop_id);
+    -- the card lists, each in its own order: of the whole catalogue, a category, a shop, the tagged goods;
+    -- the catalogue's and the shop's default order carry the name, so a search reads its names from them
+    CREATE INDEX IF NOT EXISTS products_overall ON products (recommend_rank, prod_id, prod_name);
+    CREATE INDEX IF NOT EXISTS products_sales ON products (sold_num DESC, prod_id, prod_name);
+    CREATE INDEX IF NOT EXISTS products_price ON products (price, prod_id, prod_name);
+    CREATE INDEX IF NOT EXISTS products_newest ON products (created_at);
+    CREATE INDEX IF NOT EXISTS products_category_overall ON products (category_id, recommend_rank);
+    CREATE INDEX IF NOT EXISTS products_category_sales ON products (category_id, sold_num DESC);
+    CREATE INDEX IF NOT EXISTS products_category_price ON products (category_id, price);
+    CREATE INDEX IF NOT EXISTS products_shop_overall ON products (shop_id, recommend_rank, prod_id, prod_name);
+    CREATE INDEX IF NOT EXISTS products_shop_sales ON products (shop_id, sold_num DESC);
+    CREATE INDEX IF NOT EXISTS products_shop_price ON products (shop_id, price);
+    CREATE INDEX IF NOT EXISTS products_tag_newest ON products (tag_id, created_at);
     CREATE TABLE IF NOT EXISTS skus (
       sku_id INTEGER PRIMARY KEY,
       prod_id INTEGER NOT NULL REFERENCES products(prod_id),
@@ -62,7 +74,10 @@ export const catalogueTables: DbModule = {
       evaluate INTEGER NOT NULL CHECK (evaluate IN (0, 1, 2)),
       rec_time TEXT NOT NULL
     );
+    -- a product's comments newest first: all, of one kind, with pictures
     CREATE INDEX IF NOT EXISTS prod_comments_prod ON prod_comments (prod_id, rec_time);
+    CREATE INDEX IF NOT EXISTS prod_comments_kind ON prod_comments (prod_id, evaluate, rec_time);
+    CREATE INDEX IF NOT EXISTS prod_comments_pictures ON prod_comments (prod_id, rec_time) WHERE pics <> '';
     CREATE TABLE IF NOT EXISTS collections (
       user_id INTEGER NOT NULL REFERENCES users(id),
       prod_id INTEGER NOT NULL REFERENCES products(prod_id),
@@ -90,6 +105,10 @@ export const catalogueTables: DbModule = {
       prod_id INTEGER PRIMARY KEY REFERENCES products(prod_id),
       group_id INTEGER NOT NULL REFERENCES discount_groups(id)
     );`,
+  upgrade(db) {
+    // the card lists' indexes begin with what these held
+    db.exec('DROP INDEX IF EXISTS products_category; DROP INDEX IF EXISTS products_shop')
+  },
   seed(db) {
     seedCatalogue(db)
     seedDiscounts(db)

@@ -1,15 +1,27 @@
 import type { Db } from '../core/db'
-import { page } from '../core/result'
+import { askedPage, pageOf, type ListQuery } from '../core/paging'
 
 // How members browse the catalogue: product cards by filter and order, categories, a product's page, its
 // comments and their summary, and the medal shops.
 
 const orders = {
-  overall: 'p.recommend_rank, p.prod_id',
-  sales: 'p.sold_num DESC, p.prod_id',
-  price: 'p.price, p.prod_id',
-  newest: 'p.created_at DESC, p.prod_id DESC',
-} as const
+  overall: [
+    ['p.recommend_rank', 'ASC'],
+    ['p.prod_id', 'ASC'],
+  ],
+  sales: [
+    ['p.sold_num', 'DESC'],
+    ['p.prod_id', 'ASC'],
+  ],
+  price: [
+    ['p.price', 'ASC'],
+    ['p.prod_id', 'ASC'],
+  ],
+  newest: [
+    ['p.created_at', 'DESC'],
+    ['p.prod_id', 'DESC'],
+  ],
+} as const satisfies Record<string, ListQuery['order']>
 type Order = keyof typeof orders
 export const bySort: Order[] = ['overall', 'sales', 'price']
 
@@ -37,7 +49,7 @@ const cardColumns = `p.prod_id AS prodId, p.prod_name AS prodName, p.pic, p.pric
   p.sold_num AS soldNum, p.dividend_pool_id AS dividendPoolId, p.brief`
 
 /** the filter as fixed SQL conditions with their bound values */
-function where(filter: Filter): [string, unknown[]] {
+function conditionsOf(db: Db, filter: Filter): [string | undefined, unknown[]] {
   const conditions: string[] = []
   const values: unknown[] = []
   if (filter.prodName) {
@@ -45,11 +57,14 @@ function where(filter: Filter): [string, unknown[]] {
     values.push(filter.prodName)
   }
   if (filter.categoryId != null) {
-    // a top category stands for all of its sub-categories
-    conditions.push(
-      'p.category_id IN (SELECT category_id FROM categories WHERE category_id = ? OR parent_id = ?)',
-    )
-    values.push(filter.categoryId, filter.categoryId)
+    // a top category stands for all of its sub-categories; one category is one run of an index
+    const ids = (
+      db
+        .prepare('SELECT category_id AS id FROM categories WHERE category_id = ? OR parent_id = ?')
+        .all(filter.categoryId, filter.categoryId) as { id: number }[]
+    ).map((c) => c.id)
+    conditions.push(`p.category_id IN (${ids.map(() => '?').join(',')})`)
+    values.push(...ids)
   }
   if (filter.shopId != null) {
     conditions.push('p.shop_id = ?')
@@ -59,14 +74,17 @@ function where(filter: Filter): [string, unknown[]] {
     conditions.push('p.tag_id = ?')
     values.push(filter.tagId)
   }
-  return [conditions.length ? `WHERE ${conditions.join(' AND ')}` : '', values]
+  return [conditions.length ? conditions.join(' AND ') : undefined, values]
 }
 
-export function cards(db: Db, filter: Filter, order: Order): CardRecord[] {
-  const [clause, values] = where(filter)
-  return db
-    .prepare(`SELECT ${cardColumns} FROM products p ${clause} ORDER BY ${orders[order]}`)
-    .all(...values) as CardRecord[]
+/** a page of the product cards of a filter in an order */
+export function cardPage(db: Db, filter: Filter, order: Order, current?: number, size?: number) {
+  const [where, args] = conditionsOf(db, filter)
+  return pageOf<CardRecord>(
+    db,
+    { columns: cardColumns, table: 'products p', where, args, order: orders[order] },
+    askedPage(current, size),
+  )
 }
 
 interface CommentSummary {
@@ -82,17 +100,18 @@ interface CommentSummary {
 const rating = (good: number, all: number) => (all ? Math.round((good * 100) / all) : 0)
 
 export function commentSummary(db: Db, prodId: number | null): CommentSummary {
-  const row = db
+  // each figure counts a run of one index; every comment is good, medium or bad
+  const kinds = db
     .prepare(
-      `SELECT COUNT(*) AS number,
-         COALESCE(SUM(evaluate = 0), 0) AS praiseNumber,
-         COALESCE(SUM(evaluate = 1), 0) AS secondaryNumber,
-         COALESCE(SUM(evaluate = 2), 0) AS negativeNumber,
-         COALESCE(SUM(pics <> ''), 0) AS picNumber
-       FROM prod_comments WHERE prod_id = ?`,
+      `SELECT
+         (SELECT COUNT(*) FROM prod_comments WHERE prod_id = @prodId AND evaluate = 0) AS praiseNumber,
+         (SELECT COUNT(*) FROM prod_comments WHERE prod_id = @prodId AND evaluate = 1) AS secondaryNumber,
+         (SELECT COUNT(*) FROM prod_comments WHERE prod_id = @prodId AND evaluate = 2) AS negativeNumber,
+         (SELECT COUNT(*) FROM prod_comments WHERE prod_id = @prodId AND pics <> '') AS picNumber`,
     )
-    .get(prodId) as Omit<CommentSummary, 'positiveRating'>
-  return { positiveRating: rating(row.praiseNumber, row.number), ...row }
+    .get({ prodId }) as Omit<CommentSummary, 'positiveRating' | 'number'>
+  const number = kinds.praiseNumber + kinds.secondaryNumber + kinds.negativeNumber
+  return { positiveRating: rating(kinds.praiseNumber, number), number, ...kinds }
 }
 
 /** -1 all, 0 good, 1 medium, 2 bad, 3 with pictures */
@@ -122,7 +141,7 @@ export function searchPage(
   current?: number,
   size?: number,
 ) {
-  const found = page(cards(db, { prodName }, bySort[sort]), current, size)
+  const found = cardPage(db, { prodName }, bySort[sort], current, size)
   const records = found.records.map((card) => {
     const summary = commentSummary(db, card.prodId)
     return { ...card, praiseNumber: summary.praiseNumber, positiveRating: summary.positiveRating }
@@ -159,27 +178,42 @@ export function commentPage(
   current?: number,
   size?: number,
 ) {
-  const rows = db
-    .prepare(
-      `SELECT id AS commId, rec_time AS recTime, avatar, nick_name AS nickName, content, pics,
-         reply_content AS replyContent, evaluate
-       FROM prod_comments WHERE prod_id = ? ${evaluateFilter[evaluate]} ORDER BY rec_time DESC, id DESC`,
-    )
-    .all(prodId) as { avatar: string; pics: string }[]
-  return page(rows, current, size)
+  return pageOf<{ avatar: string; pics: string }>(
+    db,
+    {
+      columns: `id AS commId, rec_time AS recTime, avatar, nick_name AS nickName, content, pics,
+        reply_content AS replyContent, evaluate`,
+      table: 'prod_comments',
+      where: `prod_id = ? ${evaluateFilter[evaluate]}`,
+      args: [prodId],
+      order: [
+        ['rec_time', 'DESC'],
+        ['id', 'DESC'],
+      ],
+    },
+    askedPage(current, size),
+  )
 }
 
-/** a medal's shops, each with its best sellers */
-export function medalShops(db: Db, medal: number) {
-  const shops = db
-    .prepare(
-      `SELECT shop_id AS shopId, shop_name AS shopName, shop_logo AS shopLogo FROM shops
-       WHERE medal = ? ORDER BY seq, shop_id`,
-    )
-    .all(medal) as { shopId: number }[]
+/** a page of a medal's shops, each with its best sellers */
+export function medalShopPage(db: Db, medal: number, current?: number, size?: number) {
   const products = db.prepare(
     `SELECT prod_id AS prodId, pic, price, prod_name AS prodName FROM products
      WHERE shop_id = ? ORDER BY sold_num DESC, prod_id LIMIT 6`,
   )
-  return shops.map((shop) => ({ ...shop, productDtoList: products.all(shop.shopId) }))
+  return pageOf(
+    db,
+    {
+      columns: 'shop_id AS shopId, shop_name AS shopName, shop_logo AS shopLogo',
+      table: 'shops',
+      where: 'medal = ?',
+      args: [medal],
+      order: [
+        ['seq', 'ASC'],
+        ['shop_id', 'ASC'],
+      ],
+    },
+    askedPage(current, size),
+    (shop: { shopId: number }) => ({ ...shop, productDtoList: products.all(shop.shopId) }),
+  )
 }

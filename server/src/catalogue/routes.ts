@@ -2,17 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { onThisHost } from '../core/host'
-import { ok, page } from '../core/result'
+import { ok } from '../core/result'
 import { id, idOrNone } from '../core/schema'
 import { uploadUrl } from '../pictures'
 import { isCollected, toggleCollection } from './collections'
 import {
   bySort,
-  cards,
+  cardPage,
   categoriesOf,
   commentPage,
   commentSummary,
-  medalShops,
+  medalShopPage,
   productInfo,
   searchPage,
 } from './listing'
@@ -33,7 +33,7 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
   api.get<{ Querystring: { current?: number; size?: number } }>(
     '/prod/lastedProdPage',
     { schema: { querystring: { type: 'object', properties: paging } } },
-    async (request) => ok(page(cards(db, {}, 'newest'), request.query.current, request.query.size)),
+    async (request) => ok(cardPage(db, {}, 'newest', request.query.current, request.query.size)),
   )
 
   api.get<{ Querystring: { current?: number; size?: number; prodName?: string } }>(
@@ -41,7 +41,7 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     { schema: { querystring: { type: 'object', properties: { ...paging, prodName } } } },
     async (request) => {
       const { current, size, prodName } = request.query
-      return ok(page(cards(db, { prodName }, 'sales'), current, size))
+      return ok(cardPage(db, { prodName }, 'sales', current, size))
     },
   )
 
@@ -58,7 +58,7 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
     async (request) => {
       const { current, size, prodName, tagId } = request.query
-      return ok(page(cards(db, { prodName, tagId }, 'newest'), current, size))
+      return ok(cardPage(db, { prodName, tagId }, 'newest', current, size))
     },
   )
 
@@ -91,13 +91,13 @@ export async function catalogueRoutes(api: FastifyInstance, { db }: Deps) {
     },
     async (request) => {
       const { current, size, medalType } = request.query
-      if (medalType) return ok(page(medalShops(db, medalType), current, size))
+      if (medalType) return ok(medalShopPage(db, medalType, current, size))
       const filter = {
         prodName: request.query.prodName,
         categoryId: request.query.categoryId ?? null,
         shopId: request.query.shopId ?? null,
       }
-      return ok(page(cards(db, filter, bySort[request.query.sort]), current, size))
+      return ok(cardPage(db, filter, bySort[request.query.sort], current, size))
     },
   )
 

@@ -26,7 +26,9 @@ export const contentTables: DbModule = {
       content TEXT NOT NULL,
       updated_at INTEGER NOT NULL
     );
+    -- the news newest first: of one kind, and of every kind
     CREATE INDEX IF NOT EXISTS news_type ON news (infor_type, updated_at);
+    CREATE INDEX IF NOT EXISTS news_newest ON news (updated_at);
     CREATE TABLE IF NOT EXISTS feedback (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id),

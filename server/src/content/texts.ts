@@ -1,5 +1,6 @@
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
+import { rowsAt } from '../core/paging'
 import { bad } from '../core/result'
 import seed from './data/content.json'
 import { legalAgreements } from './legal'
@@ -36,18 +37,21 @@ export function noticesOf(db: Db, noticeType: number) {
 
 /** a page of the news of one kind (0: every kind), the newest first */
 export function newsPage(db: Db, inforType: number, page: number, limit: number) {
-  const rows = db
-    .prepare(
-      `SELECT id, title, author, img, updated_at FROM news WHERE (? = 0 OR infor_type = ?)
-       ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(inforType, inforType, limit, (page - 1) * limit) as {
-    id: number
-    title: string
-    author: string
-    img: string
-    updated_at: number
-  }[]
+  const rows = rowsAt<{ id: number; title: string; author: string; img: string; updated_at: number }>(
+    db,
+    {
+      columns: 'id, title, author, img, updated_at',
+      table: 'news',
+      where: inforType ? 'infor_type = ?' : undefined,
+      args: inforType ? [inforType] : [],
+      order: [
+        ['updated_at', 'DESC'],
+        ['id', 'DESC'],
+      ],
+    },
+    (page - 1) * limit,
+    limit,
+  )
   return rows.map((n) => ({
     infor_id: n.id,
     infor_title: n.title,

@@ -35,11 +35,3 @@ export class ApiFailure extends Error {
 export function bad(msg: string): never {
   throw new ApiFailure(codes.badRequest, msg)
 }
-
-export function page<T>(all: T[], current: unknown, size: unknown) {
-  const s = Math.min(Math.max(1, Math.floor(Number(size)) || 10), 100)
-  const c = Math.max(1, Math.floor(Number(current)) || 1)
-  const total = all.length
-  const pages = Math.ceil(total / s)
-  return { records: all.slice((c - 1) * s, c * s), total, pages, current: c, size: s }
-}

@@ -38,7 +38,8 @@ export const messageTables: DbModule = {
       created_at INTEGER NOT NULL,
       updated_at INTEGER
     );
-    CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, is_read);`,
+    CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, is_read);
+    CREATE INDEX IF NOT EXISTS messages_user_newest ON messages (user_id, created_at);`,
   seed(db) {
     const picture = artworks(db)
     for (const [path, title, subtitle, hue] of seed.pictures as [string, string, string, number][])

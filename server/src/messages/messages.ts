@@ -1,5 +1,6 @@
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 export function unreadCount(db: Db, userId: number): number {
@@ -32,17 +33,17 @@ function findMessage(db: Db, userId: number, id: number): MessageRow | undefined
 export function latestPage(db: Db, userId: number, query: { pageNum?: string; pageSize?: string }) {
   const size = Math.min(Math.max(Number(query.pageSize) || 10, 1), 50)
   const current = Math.max(Number(query.pageNum) || 1, 1)
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM messages WHERE user_id = ?').get(userId) as {
-    total: number
-  }
-  const rows = db
-    .prepare(
-      `SELECT id, title, level, cover_image, is_read, created_at FROM messages WHERE user_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, (current - 1) * size) as MessageRow[]
-  return {
-    records: rows.map((m) => ({
+  return pageOf(
+    db,
+    {
+      columns: 'id, title, level, cover_image, is_read, created_at',
+      table: 'messages',
+      where: 'user_id = ?',
+      args: [userId],
+      order: newestFirst,
+    },
+    { current, size },
+    (m: MessageRow) => ({
       id: m.id,
       messageId: m.id,
       title: m.title,
@@ -50,12 +51,8 @@ export function latestPage(db: Db, userId: number, query: { pageNum?: string; pa
       createTime: mallTime(m.created_at),
       coverImage: m.cover_image,
       status: m.is_read,
-    })),
-    total,
-    pages: Math.ceil(total / size),
-    current,
-    size,
-  }
+    }),
+  )
 }
 
 /** marks the member's own messages read, all or none; answers what is still unread */

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
-import { ok, page } from '../core/result'
+import { askedPage } from '../core/paging'
+import { ok } from '../core/result'
 import { labelled } from '../core/schema'
 import {
   addAddress,
-  addressesOf,
+  addressPage,
   ownAddress,
   removeAddress,
   setDefaultAddress,
@@ -44,9 +45,8 @@ export async function addressRoutes(api: FastifyInstance, { db }: Deps) {
       },
     },
     async (request) => {
-      const user = requireUser(db, request)
-      const all = addressesOf(db, user.id).map(userAddr)
-      return ok(page(all, request.query.page, request.query.limit))
+      const { current, size } = askedPage(request.query.page, request.query.limit)
+      return ok(addressPage(db, requireUser(db, request).id, current, size))
     },
   )
 

@@ -1,6 +1,7 @@
 import { mobileDigits } from '../accounts'
 import { areaPath, type AreaNode } from '../areas'
 import type { Db } from '../core/db'
+import { pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 // A member's delivery addresses. Only the deepest area's code is kept; the names and the codes above it
@@ -40,13 +41,24 @@ export function userAddr(row: AddressRow) {
 
 const columns = `id, user_id AS userId, name, mobile, area_code AS areaCode, address, is_default AS isDefault`
 
-/** the member's addresses, the default first, then the newest */
-export function addressesOf(db: Db, userId: number): AddressRow[] {
-  return db
-    .prepare(
-      `SELECT ${columns} FROM addresses WHERE user_id = ? ORDER BY is_default DESC, created_at DESC, id DESC`,
-    )
-    .all(userId) as AddressRow[]
+/** a page of the member's addresses, the default first, then the newest */
+export function addressPage(db: Db, userId: number, current: number, size: number) {
+  return pageOf(
+    db,
+    {
+      columns,
+      table: 'addresses',
+      where: 'user_id = ?',
+      args: [userId],
+      order: [
+        ['is_default', 'DESC'],
+        ['created_at', 'DESC'],
+        ['id', 'DESC'],
+      ],
+    },
+    { current, size },
+    userAddr,
+  )
 }
 
 /** one of the member's addresses; another member's reads as missing */

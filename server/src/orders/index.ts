@@ -21,7 +21,8 @@ export const orderTables: DbModule = {
       is_default INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS addresses_user ON addresses (user_id, is_default);
+    -- a member's addresses as listed: the default first, then the newest
+    CREATE INDEX IF NOT EXISTS addresses_user_listed ON addresses (user_id, is_default, created_at);
     CREATE TABLE IF NOT EXISTS shop_freight (
       shop_id INTEGER PRIMARY KEY REFERENCES shops(shop_id),
       city TEXT NOT NULL,
@@ -70,7 +71,11 @@ export const orderTables: DbModule = {
       -- gone from the member's lists; kept for the ledger rows that name it
       deleted_at INTEGER
     );
-    CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, deleted_at, status, created_at);
+    -- the member's lists, newest first: every state, and one state
+    CREATE INDEX IF NOT EXISTS orders_user_newest ON orders (user_id, deleted_at, created_at, order_number);
+    CREATE INDEX IF NOT EXISTS orders_user_state ON orders (user_id, deleted_at, status, created_at, order_number);
+    -- what the clock closes
+    CREATE INDEX IF NOT EXISTS orders_unpaid ON orders (created_at, order_number) WHERE status = 1;
     CREATE TABLE IF NOT EXISTS order_items (
       id INTEGER PRIMARY KEY,
       order_number TEXT NOT NULL REFERENCES orders(order_number),
@@ -95,6 +100,8 @@ export const orderTables: DbModule = {
     // a confirmation made before figures were kept matches no figures: its submit asks to confirm again
     if (!hasColumn(db, 'confirmations', 'figures'))
       db.exec("ALTER TABLE confirmations ADD COLUMN figures TEXT NOT NULL DEFAULT '{}'")
+    // the lists' indexes begin with what these held
+    db.exec('DROP INDEX IF EXISTS orders_user; DROP INDEX IF EXISTS addresses_user')
   },
   seed(db) {
     const freight = db.prepare(

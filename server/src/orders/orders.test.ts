@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FRIEND, placeBuyNow, useSandbox } from '../testing/checkout-support'
+import { DEMO, FRIEND, placeBuyNow, useSandbox } from '../testing/checkout-support'
 
 const box = useSandbox()
 
@@ -44,6 +44,66 @@ describe('the order lists', () => {
     expect((await myOrder(3)).records.map((o) => o.statusDesc)).toEqual(['待收货', '待收货'])
     expect((await myOrder(0, 3)).records).toEqual([])
     expect((await myOrder(0, 1, FRIEND)).total).toBe(0)
+  })
+
+  it('pages every state whole and in order while orders share a time and change state', async () => {
+    const { n: model } = box.db
+      .prepare('SELECT order_number AS n FROM orders WHERE user_id = ?')
+      .get(DEMO) as {
+      n: string
+    }
+    const copy = box.db.prepare(
+      `INSERT INTO orders (order_number, user_id, shop_id, status, entry, total_cents, reduce_cents, freight_cents,
+         actual_cents, dvy_type, receiver_name, receiver_mobile, receiver_address, receiver_city, created_at)
+       SELECT ?, user_id, shop_id, ?, entry, total_cents, reduce_cents, freight_cents, actual_cents, dvy_type,
+         receiver_name, receiver_mobile, receiver_address, receiver_city, ?
+       FROM orders WHERE order_number = ?`,
+    )
+    const copyItems = box.db.prepare(
+      `INSERT INTO order_items (order_number, prod_id, sku_id, prod_name, sku_name, pic, price_cents, count, pool)
+       SELECT ?, prod_id, sku_id, prod_name, sku_name, pic, price_cents, count, pool FROM order_items
+       WHERE order_number = ?`,
+    )
+    // three orders to a minute, so their numbers decide among them
+    const minute = Math.floor(Date.now() / 60_000) * 60_000
+    for (let i = 0; i < 40; i++) {
+      const number = `2026010100${String(i).padStart(4, '0')}`
+      copy.run(number, [1, 2, 3, 5, 6, 7][i % 6], minute - 60_000 * Math.floor(i / 3), model)
+      copyItems.run(number, model)
+    }
+    const listed = (status: number) =>
+      (
+        box.db
+          .prepare(
+            `SELECT order_number AS n FROM orders WHERE user_id = ? AND deleted_at IS NULL AND (? = 0 OR status = ?)
+             ORDER BY created_at DESC, order_number DESC`,
+          )
+          .all(DEMO, status, status) as { n: string }[]
+      ).map((r) => r.n)
+    const everyState = async () => {
+      for (let status = 0; status <= 7; status++) {
+        const seen: string[] = []
+        for (let current = 1; ; current++) {
+          const { data } = await box.call(
+            'GET',
+            `p/myOrder/myOrder?current=${current}&size=4&status=${status}`,
+          )
+          seen.push(...data.records.map((o: Summary) => o.orderNumber))
+          expect(data.total).toBe(listed(status).length)
+          if (current >= data.pages) break
+        }
+        expect(seen).toEqual(listed(status))
+      }
+    }
+    await everyState()
+    const [unpaid, shipped, finished] = [1, 3, 5].map((status) => listed(status).slice(0, 2))
+    for (const n of unpaid)
+      expect(await box.call('PUT', `p/myOrder/cancel/${n}`, {})).toMatchObject({ code: '00000' })
+    for (const n of shipped)
+      expect(await box.call('PUT', `p/myOrder/receipt/${n}`)).toMatchObject({ code: '00000' })
+    for (const n of finished)
+      expect(await box.call('DELETE', `p/myOrder/${n}`)).toMatchObject({ code: '00000' })
+    await everyState()
   })
 
   it('a finished order has three items; its detail reads the address, the pay type and the amounts', async () => {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
 import { yuanNumber } from '../core/money'
+import { pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 // An order's record and how the member's lists read it; receiving, deleting, and closing while unpaid.
@@ -156,27 +157,25 @@ function detailDto(order: OrderRow, items: ItemRow[]) {
 
 /** a page of the member's orders in one state (0: every state), newest first */
 export function orderPage(db: Db, userId: number, status: number, current: number, size: number) {
-  const where = `user_id = ? AND deleted_at IS NULL${status ? ' AND status = ?' : ''}`
-  const args = status ? [userId, status] : [userId]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${where}`).get(...args) as {
-    total: number
-  }
-  const orders = db
-    .prepare(
-      `SELECT ${orderColumns} FROM orders WHERE ${where} ORDER BY created_at DESC, order_number DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, size, (current - 1) * size) as OrderRow[]
+  const found = pageOf<OrderRow>(
+    db,
+    {
+      columns: orderColumns,
+      table: 'orders',
+      where: `user_id = ? AND deleted_at IS NULL${status ? ' AND status = ?' : ''}`,
+      args: status ? [userId, status] : [userId],
+      order: [
+        ['created_at', 'DESC'],
+        ['order_number', 'DESC'],
+      ],
+    },
+    { current, size },
+  )
   const items = itemsOf(
     db,
-    orders.map((o) => o.orderNumber),
+    found.records.map((o) => o.orderNumber),
   )
-  return {
-    records: orders.map((o) => summaryDto(o, items.get(o.orderNumber) ?? [])),
-    total,
-    pages: Math.ceil(total / size),
-    current,
-    size,
-  }
+  return { ...found, records: found.records.map((o) => summaryDto(o, items.get(o.orderNumber) ?? [])) }
 }
 
 /** closes unpaid orders (cancelled by the member or by the clock) and puts their stock back */

@@ -2,6 +2,7 @@ import { mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
 import type { Deps } from '../core/deps'
 import { MAX_CENTS, toCents, yuan } from '../core/money'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 import { oncePerSubmission } from '../core/submissions'
 import { balanceOf, checkPayPassword, move } from '../wallet'
@@ -91,34 +92,29 @@ export function collectionPage(db: Db, userId: number, query: CollectionsQuery) 
   const [from, to] = monthOf(query.month ?? '本月')
   const size = Math.min(Math.max(Number(query.size) || 20, 1), 50)
   const current = Math.max(Number(query.current) || 1, 1)
-  const where = `shop_id IN (${ids.map(() => '?').join(',')}) AND created_at >= ? AND created_at < ?`
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM shop_collections WHERE ${where}`)
-    .get(...ids, from, to) as { total: number }
-  const rows = db
-    .prepare(
-      `SELECT order_id, payer_id, beneficiary_id, cents, created_at FROM shop_collections WHERE ${where}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...ids, from, to, size, (current - 1) * size) as {
-    order_id: string
-    payer_id: number
-    beneficiary_id: number | null
-    cents: number
-    created_at: number
-  }[]
-  return {
-    records: rows.map((r) => ({
+  return pageOf(
+    db,
+    {
+      columns: 'order_id, payer_id, beneficiary_id, cents, created_at',
+      table: 'shop_collections',
+      where: `shop_id IN (${ids.map(() => '?').join(',')}) AND created_at >= ? AND created_at < ?`,
+      args: [...ids, from, to],
+      order: newestFirst,
+    },
+    { current, size },
+    (r: {
+      order_id: string
+      payer_id: number
+      beneficiary_id: number | null
+      cents: number
+      created_at: number
+    }) => ({
       orderId: r.order_id,
       finallyTime: mallTime(r.created_at),
       beneficiaryUserId: r.beneficiary_id,
       userId: r.payer_id,
       finalActualTotal: r.cents / 100,
       recordPrice: r.cents / 100,
-    })),
-    total,
-    pages: Math.ceil(total / size),
-    current,
-    size,
-  }
+    }),
+  )
 }

@@ -33,7 +33,12 @@ export const teamTables: DbModule = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS member_points_user ON member_points (user_id, created_at);
-    CREATE INDEX IF NOT EXISTS users_inviter ON users (inviter_id);`,
+    -- who a member invited, the newest first
+    CREATE INDEX IF NOT EXISTS users_inviter_newest ON users (inviter_id, created_at);`,
+  upgrade(db) {
+    // the invitee list's index begins with what this held
+    db.exec('DROP INDEX IF EXISTS users_inviter')
+  },
   seed(db) {
     const now = Date.now()
     // seeded team members sign in with nothing: their hash matches no password

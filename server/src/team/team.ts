@@ -1,5 +1,6 @@
 import { mallDate, mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 // The team figures and the share page, worked out from who invited whom, the star levels and the points
@@ -111,32 +112,23 @@ function maskedPhone(phone: string): string {
 export function inviteePage(db: Db, userId: number, query: { current?: string; size?: string }) {
   const size = Math.min(Math.max(Number(query.size) || 10, 1), 50)
   const current = Math.max(Number(query.current) || 1, 1)
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM users WHERE inviter_id = ?').get(userId) as {
-    total: number
-  }
-  const rows = db
-    .prepare(
-      `SELECT id, avatar, phone, created_at FROM users WHERE inviter_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, (current - 1) * size) as {
-    id: number
-    avatar: string
-    phone: string
-    created_at: number
-  }[]
-  return {
-    records: rows.map((r) => ({
+  return pageOf(
+    db,
+    {
+      columns: 'id, avatar, phone, created_at',
+      table: 'users',
+      where: 'inviter_id = ?',
+      args: [userId],
+      order: newestFirst,
+    },
+    { current, size },
+    (r: { id: number; avatar: string; phone: string; created_at: number }) => ({
       id: r.id,
       avatar: r.avatar,
       phone: maskedPhone(r.phone),
       createTime: mallTime(r.created_at),
-    })),
-    total,
-    pages: Math.ceil(total / size),
-    current,
-    size,
-  }
+    }),
+  )
 }
 
 /**

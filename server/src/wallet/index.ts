@@ -86,7 +86,9 @@ export const walletTables: DbModule = {
       ref TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS vouchers_user ON vouchers (user_id, state, id);`,
+    -- a member's vouchers, newest first: of one state, and of every state (an index's rows keep id order)
+    CREATE INDEX IF NOT EXISTS vouchers_user ON vouchers (user_id, state, id);
+    CREATE INDEX IF NOT EXISTS vouchers_user_newest ON vouchers (user_id);`,
   seed(db) {
     // opening credits a few months back, so every balance has a history that adds up to it
     const opened = Date.now() - 120 * 86_400_000

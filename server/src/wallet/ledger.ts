@@ -1,9 +1,11 @@
 import { mallDate, mallTime } from '../core/clock'
 import type { Db } from '../core/db'
+import { pageResult } from '../core/paging'
 import { bad } from '../core/result'
 import pools from './data/dividend-pools.json'
 import reservations from './data/reservations.json'
-import { monthOf, paged, whole, type MonthPage } from './paging'
+import { ledgerRows } from './ledgerList'
+import { monthOf, whole, type MonthPage } from './paging'
 
 // What the wallet pages read: the ledger of one balance a month at a time, and the reservations and
 // points pools, which the sandbox shows as they are.
@@ -15,33 +17,16 @@ export function ledgerPage(db: Db, userId: number, query: MonthPage & { pointTyp
   const [from, to] = monthOf(query.month)
   const current = Math.max(1, whole(query.current, 1))
   const size = Math.min(100, Math.max(1, whole(query.size, 10)))
-  const where = 'FROM ledger WHERE user_id = ? AND kind = ? AND created_at >= ? AND created_at < ?'
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(userId, kind, from, to) as { n: number }
-  const rows = db
-    .prepare(
-      `SELECT id, cents, biz_type, record_no, created_at ${where}
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, kind, from, to, size, (current - 1) * size) as {
-    id: number
-    cents: number
-    biz_type: string
-    record_no: string
-    created_at: number
-  }[]
-  return paged(
-    n,
-    current,
-    size,
-    rows.map((r) => ({
-      rowId: r.id,
-      bizTypeSubName: r.biz_type,
-      cdCode: r.record_no,
-      createTime: mallTime(r.created_at),
-      acctInOut: r.cents > 0 ? 'in' : 'out',
-      cdAmountSum: Math.abs(r.cents) / 100,
-    })),
-  )
+  const { rows, total } = ledgerRows(db, { userId, kind, from, to }, (current - 1) * size, size)
+  const records = rows.map((r) => ({
+    rowId: r.id,
+    bizTypeSubName: r.biz_type,
+    cdCode: r.record_no,
+    createTime: mallTime(r.created_at),
+    acctInOut: r.cents > 0 ? 'in' : 'out',
+    cdAmountSum: Math.abs(r.cents) / 100,
+  }))
+  return pageResult(records, total, { current, size })
 }
 
 /** the demo member's reservations of today and yesterday */

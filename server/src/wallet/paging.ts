@@ -20,7 +20,3 @@ export function monthOf(month: string | undefined): [number, number] {
   const range = monthRange(!month || month === '本月' ? mallMonth(Date.now()) : month)
   return range ?? bad('月份格式不正确')
 }
-
-export function paged<T>(total: number, current: number, size: number, records: T[]) {
-  return { records, total, pages: Math.ceil(total / size), current, size }
-}

@@ -1,5 +1,6 @@
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
+import { rowsAt } from '../core/paging'
 import { bad } from '../core/result'
 import { move, recordNumber, type BalanceKind } from './balances'
 import denominations from './data/voucher-denominations.json'
@@ -64,17 +65,18 @@ export function voucherPage(
   const page = Math.max(1, whole(query.page, 1))
   const limit = Math.min(50, Math.max(1, whole(query.limit, 10)))
   const state = Number(query.state ?? 0)
-  const rows = db
-    .prepare(
-      `SELECT id, face_cents, state, created_at FROM vouchers WHERE user_id = ? AND (? = 0 OR state = ?)
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, state, state, limit, (page - 1) * limit) as {
-    id: number
-    face_cents: number
-    state: number
-    created_at: number
-  }[]
+  const rows = rowsAt<{ id: number; face_cents: number; state: number; created_at: number }>(
+    db,
+    {
+      columns: 'id, face_cents, state, created_at',
+      table: 'vouchers',
+      where: `user_id = ?${state ? ' AND state = ?' : ''}`,
+      args: state ? [userId, state] : [userId],
+      order: [['id', 'DESC']],
+    },
+    (page - 1) * limit,
+    limit,
+  )
   return rows.map((r) => ({
     id: r.id,
     voucherCc: r.face_cents / 100,

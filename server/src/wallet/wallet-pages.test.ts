@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { issueToken } from '../core/auth'
-import { mallMonth } from '../core/clock'
+import { mallMonth, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
 import { DEMO_PAY_PASSWORD } from '../accounts'
 import { setConfig } from '../config'
 import { updateProfile } from '../accounts'
-import { balanceOf, BALANCE_KINDS, move } from './balances'
+import { balanceOf, BALANCE_KINDS, move, type BalanceKind } from './balances'
 import { placeBuyNow, type Sandbox } from '../testing/checkout-support'
 import { startSandbox } from '../testing/support'
 
@@ -113,6 +113,62 @@ describe('ledger', () => {
       acctInOut: expect.stringMatching(/^(in|out)$/),
       cdAmountSum: expect.any(Number),
     })
+  })
+
+  it('keeps every page of a busy month whole and in order while movements come in', async () => {
+    await start()
+    const month = mallMonth(Date.now())
+    const [from, to] = monthRange(month)!
+    // times of this month so far, in runs that several movements share
+    const earlier = (i: number) => from + Math.floor(((Date.now() - from) * (i % 30)) / 31)
+    const add = (count: number, at: (i: number) => number, kind: BalanceKind = 2) =>
+      db.transaction(() => {
+        for (let i = 0; i < count; i++)
+          move(db, { userId: 100001, kind, cents: 100, bizType: '活动奖励', at: at(i) })
+      })()
+    const newestFirst = () =>
+      (
+        db
+          .prepare(
+            `SELECT id FROM ledger WHERE user_id = 100001 AND kind = 2 AND created_at >= ? AND created_at < ?
+             ORDER BY created_at DESC, id DESC`,
+          )
+          .all(from, to) as { id: number }[]
+      ).map((r) => r.id)
+    const steps: [string, () => void, number[]][] = [
+      ['a busy month', () => add(95, earlier), [1, 2, 3, 4]],
+      [
+        'a movement at the time of a row already read',
+        () => {
+          const read = db.prepare('SELECT created_at AS at FROM ledger WHERE id = ?').get(newestFirst()[10])
+          add(1, () => (read as { at: number }).at)
+        },
+        [2, 3],
+      ],
+      [
+        'movements now, and one of another balance',
+        () => {
+          add(2, () => Date.now())
+          add(1, earlier, 3)
+        },
+        [5, 6, 7, 11, 12, 3, 8],
+      ],
+      ['a burst of movements', () => add(1500, earlier), [1, 2, 80, 160, 161]],
+    ]
+    for (const [, happen, pages] of steps) {
+      happen()
+      for (const current of pages) {
+        const all = newestFirst()
+        const { data } = await call(
+          'GET',
+          `/api/p/acctChangeDetail/userPage?current=${current}&size=10&pointType=2&month=${month}`,
+        )
+        expect(data.records.map((r: { rowId: number }) => r.rowId)).toEqual(
+          all.slice((current - 1) * 10, current * 10),
+        )
+        expect(data).toMatchObject({ total: all.length, pages: Math.ceil(all.length / 10), current })
+      }
+    }
   })
 
   it('shows a payment of another module with its sign', async () => {

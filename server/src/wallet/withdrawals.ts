@@ -1,10 +1,11 @@
 import type { Db } from '../core/db'
 import { mallTime } from '../core/clock'
 import { yuan } from '../core/money'
+import { newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 import { configNumber } from '../config'
 import { move, recordNumber, type BalanceKind } from './balances'
-import { monthOf, paged, whole, type MonthPage } from './paging'
+import { monthOf, whole, type MonthPage } from './paging'
 
 // What leaves a balance for the outside: exchanges into tea tickets and cash withdrawals to a bank card.
 // Each books the amount and its fee in one movement, beside its withdrawal record.
@@ -106,28 +107,22 @@ export function withdrawalPage(db: Db, userId: number, query: MonthPage) {
   const [from, to] = monthOf(query.month)
   const current = Math.max(1, whole(query.current, 1))
   const size = Math.min(100, Math.max(1, whole(query.size, 20)))
-  const where = 'FROM withdrawals WHERE user_id = ? AND created_at >= ? AND created_at < ?'
-  const { n } = db.prepare(`SELECT COUNT(*) AS n ${where}`).get(userId, from, to) as { n: number }
-  const rows = db
-    .prepare(
-      `SELECT record_no, amount_cents, withdrawal_type, created_at ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, from, to, size, (current - 1) * size) as {
-    record_no: string
-    amount_cents: number
-    withdrawal_type: number
-    created_at: number
-  }[]
-  return paged(
-    n,
-    current,
-    size,
-    rows.map((r) => ({
+  return pageOf(
+    db,
+    {
+      columns: 'record_no, amount_cents, withdrawal_type, created_at',
+      table: 'withdrawals',
+      where: 'user_id = ? AND created_at >= ? AND created_at < ?',
+      args: [userId, from, to],
+      order: newestFirst,
+    },
+    { current, size },
+    (r: { record_no: string; amount_cents: number; withdrawal_type: number; created_at: number }) => ({
       withdrawalRecordId: r.record_no,
       withdrawalTime: mallTime(r.created_at),
       withdrawalTypeDesc: withdrawalTypes[r.withdrawal_type] ?? '提现',
       withdrawalCny: r.amount_cents / 100,
       stateDesc: r.withdrawal_type === BANK_WITHDRAWAL ? '处理中' : '兑换成功',
-    })),
+    }),
   )
 }
