@@ -38,11 +38,11 @@ export interface PageResult<T> extends Asked {
   pages: number
 }
 
-/** the page a request asks for: counted from 1, of 1 to 100 rows, 10 unless it says */
-export function askedPage(current: unknown, size: unknown): Asked {
+/** the page a request asks for: counted from 1, of 1 to `most` rows (100), `size` (10) unless it says */
+export function askedPage(current: unknown, size: unknown, { fallback = 10, most = 100 } = {}): Asked {
   return {
     current: Math.max(1, Math.floor(Number(current)) || 1),
-    size: Math.min(Math.max(1, Math.floor(Number(size)) || 10), 100),
+    size: Math.min(Math.max(1, Math.floor(Number(size)) || fallback), most),
   }
 }
 

@@ -1,6 +1,6 @@
 import { mallTime } from '../core/clock'
 import type { Db } from '../core/db'
-import { newestFirst, pageOf } from '../core/paging'
+import { askedPage, newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 export function unreadCount(db: Db, userId: number): number {
@@ -31,8 +31,6 @@ function findMessage(db: Db, userId: number, id: number): MessageRow | undefined
 
 /** a page of the member's messages, the newest first */
 export function latestPage(db: Db, userId: number, query: { pageNum?: string; pageSize?: string }) {
-  const size = Math.min(Math.max(Number(query.pageSize) || 10, 1), 50)
-  const current = Math.max(Number(query.pageNum) || 1, 1)
   return pageOf(
     db,
     {
@@ -42,7 +40,7 @@ export function latestPage(db: Db, userId: number, query: { pageNum?: string; pa
       args: [userId],
       order: newestFirst,
     },
-    { current, size },
+    askedPage(query.pageNum, query.pageSize, { most: 50 }),
     (m: MessageRow) => ({
       id: m.id,
       messageId: m.id,

@@ -2,7 +2,7 @@ import { mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
 import type { Deps } from '../core/deps'
 import { MAX_CENTS, toCents, yuan } from '../core/money'
-import { newestFirst, pageOf } from '../core/paging'
+import { askedPage, newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 import { oncePerSubmission } from '../core/submissions'
 import { balanceOf, checkPayPassword, move } from '../wallet'
@@ -90,8 +90,6 @@ export function collectionPage(db: Db, userId: number, query: CollectionsQuery) 
   const ids = query.shopIds.split(',').filter(Boolean).map(Number)
   if (ids.some((id) => !owned.has(id))) bad('只能查看您自己店铺的收款')
   const [from, to] = monthOf(query.month ?? '本月')
-  const size = Math.min(Math.max(Number(query.size) || 20, 1), 50)
-  const current = Math.max(Number(query.current) || 1, 1)
   return pageOf(
     db,
     {
@@ -101,7 +99,7 @@ export function collectionPage(db: Db, userId: number, query: CollectionsQuery) 
       args: [...ids, from, to],
       order: newestFirst,
     },
-    { current, size },
+    askedPage(query.current, query.size, { fallback: 20, most: 50 }),
     (r: {
       order_id: string
       payer_id: number

@@ -1,6 +1,6 @@
 import { mallDate, mallMonth, mallTime, monthRange } from '../core/clock'
 import type { Db } from '../core/db'
-import { newestFirst, pageOf } from '../core/paging'
+import { askedPage, newestFirst, pageOf } from '../core/paging'
 import { bad } from '../core/result'
 
 // The team figures and the share page, worked out from who invited whom, the star levels and the points
@@ -110,8 +110,6 @@ function maskedPhone(phone: string): string {
 
 /** a page of the member's direct invitees, the newest first */
 export function inviteePage(db: Db, userId: number, query: { current?: string; size?: string }) {
-  const size = Math.min(Math.max(Number(query.size) || 10, 1), 50)
-  const current = Math.max(Number(query.current) || 1, 1)
   return pageOf(
     db,
     {
@@ -121,7 +119,7 @@ export function inviteePage(db: Db, userId: number, query: { current?: string; s
       args: [userId],
       order: newestFirst,
     },
-    { current, size },
+    askedPage(query.current, query.size, { most: 50 }),
     (r: { id: number; avatar: string; phone: string; created_at: number }) => ({
       id: r.id,
       avatar: r.avatar,
