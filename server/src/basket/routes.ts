@@ -3,22 +3,21 @@ import { requireUser } from '../core/auth'
 import type { Deps } from '../core/deps'
 import { ok } from '../core/result'
 import { id, labelled } from '../core/schema'
-import { basketCount, basketInfo, changeItem, removeItems, setCounts, type BasketCount } from './basket'
+import {
+  basketCount,
+  basketInfo,
+  changeItem,
+  removeItems,
+  setCounts,
+  type BasketCount,
+  type ChangeItem,
+} from './basket'
 
 /** the most rows one request may touch */
 const MAX_ROWS = 200
 
-interface ChangeBody {
-  basketId: number
-  count: number
-  prodId: number
-  shopId: number
-  skuId: number
-  userId2?: number
-}
-
 export async function basketRoutes(api: FastifyInstance, { db }: Deps) {
-  api.post<{ Body: ChangeBody }>(
+  api.post<{ Body: ChangeItem }>(
     '/p/shopCart/changeItem',
     {
       schema: {
