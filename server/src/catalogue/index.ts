@@ -53,6 +53,18 @@ export const catalogueTables: DbModule = {
     CREATE INDEX IF NOT EXISTS products_shop_sales ON products (shop_id, sold_num DESC);
     CREATE INDEX IF NOT EXISTS products_shop_price ON products (shop_id, price);
     CREATE INDEX IF NOT EXISTS products_tag_newest ON products (tag_id, created_at);
+    -- counts every write to the products, whoever makes it, so what is kept of them knows when it is stale
+    CREATE TABLE IF NOT EXISTS product_writes (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      count INTEGER NOT NULL
+    );
+    INSERT OR IGNORE INTO product_writes (id, count) VALUES (1, 0);
+    CREATE TRIGGER IF NOT EXISTS products_added AFTER INSERT ON products
+      BEGIN UPDATE product_writes SET count = count + 1; END;
+    CREATE TRIGGER IF NOT EXISTS products_changed AFTER UPDATE ON products
+      BEGIN UPDATE product_writes SET count = count + 1; END;
+    CREATE TRIGGER IF NOT EXISTS products_removed AFTER DELETE ON products
+      BEGIN UPDATE product_writes SET count = count + 1; END;
     CREATE TABLE IF NOT EXISTS skus (
       sku_id INTEGER PRIMARY KEY,
       prod_id INTEGER NOT NULL REFERENCES products(prod_id),

@@ -4,7 +4,7 @@ import { askedPage, pageOf, type ListQuery } from '../core/paging'
 // How members browse the catalogue: product cards by filter and order, categories, a product's page, its
 // comments and their summary, and the medal shops.
 
-const orders = {
+export const orders = {
   overall: [
     ['p.recommend_rank', 'ASC'],
     ['p.prod_id', 'ASC'],
@@ -32,7 +32,7 @@ export interface Filter {
   tagId?: number
 }
 
-interface CardRecord {
+export interface CardRecord {
   prodId: number
   prodName: string
   pic: string
@@ -44,12 +44,12 @@ interface CardRecord {
   brief: string
 }
 
-const cardColumns = `p.prod_id AS prodId, p.prod_name AS prodName, p.pic, p.price, p.ori_price AS oriPrice,
+export const cardColumns = `p.prod_id AS prodId, p.prod_name AS prodName, p.pic, p.price, p.ori_price AS oriPrice,
   (SELECT s.price FROM skus s WHERE s.prod_id = p.prod_id ORDER BY s.sku_id LIMIT 1) AS skuPrice,
   p.sold_num AS soldNum, p.dividend_pool_id AS dividendPoolId, p.brief`
 
 /** the filter as fixed SQL conditions with their bound values */
-function conditionsOf(db: Db, filter: Filter): [string | undefined, unknown[]] {
+export function conditionsOf(db: Db, filter: Filter): [string | undefined, unknown[]] {
   const conditions: string[] = []
   const values: unknown[] = []
   if (filter.prodName) {
@@ -131,22 +131,6 @@ export function categoriesOf(db: Db, parentId: number) {
        FROM categories WHERE parent_id = ? ORDER BY seq, category_id`,
     )
     .all(parentId)
-}
-
-/** a page of the search's cards, each with its comments' praise */
-export function searchPage(
-  db: Db,
-  prodName: string | undefined,
-  sort: 0 | 1 | 2,
-  current?: number,
-  size?: number,
-) {
-  const found = cardPage(db, { prodName }, bySort[sort], current, size)
-  const records = found.records.map((card) => {
-    const summary = commentSummary(db, card.prodId)
-    return { ...card, praiseNumber: summary.praiseNumber, positiveRating: summary.positiveRating }
-  })
-  return { ...found, records }
 }
 
 /** a product's page with its SKUs, or null for a product there is not */

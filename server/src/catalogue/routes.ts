@@ -14,8 +14,8 @@ import {
   commentSummary,
   medalShopPage,
   productInfo,
-  searchPage,
 } from './listing'
+import { searchPage } from './search'
 
 const paging = { current: { type: 'integer' }, size: { type: 'integer' } } as const
 const prodName = { type: 'string', maxLength: 50 } as const

@@ -75,6 +75,13 @@ export function rowsAt<T>(db: Db, list: ListQuery, offset: number, size: number,
     .all(...(list.args ?? []), end - offset, backwards ? total - end : offset) as T[]
 }
 
+/** every row of the list, in its order */
+export function allRows<T>(db: Db, list: ListQuery): T[] {
+  return db
+    .prepare(`SELECT ${list.columns} ${rowsOf(list)} ORDER BY ${orderBy(list)}`)
+    .all(...(list.args ?? [])) as T[]
+}
+
 /** a page's rows with the count of the whole list, as the app reads them */
 export function pageResult<T>(records: T[], total: number, { current, size }: Asked): PageResult<T> {
   return { records, total, pages: Math.ceil(total / size), current, size }
