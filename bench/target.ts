@@ -42,7 +42,8 @@ export async function startTarget(
   const data = join(work, name, 'data')
   mkdirSync(data, { recursive: true })
   run(dir, ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'])
-  const env = { LUME_DATA_DIR: data, LUME_DIST_DIR: dist }
+  // every run of the taps places an order it leaves unpaid: the cap on unpaid orders would refuse the third
+  const env = { LUME_DATA_DIR: data, LUME_DIST_DIR: dist, LUME_MAX_UNPAID_ORDERS: '1000' }
   run(dir, ['tsx', 'server/src/cli.ts', '--reset-only'], env)
   const file = join(data, 'lumesta.db')
   const db = new Database(file)
