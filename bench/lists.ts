@@ -7,7 +7,7 @@
 // again). `--baseline DIR` measures another checkout (with its node_modules) the same way in the same run.
 // A time is one request over HTTP on this machine, the median of BENCH_LIST_SAMPLES (default 15); nothing
 // here asserts on time.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -41,10 +41,12 @@ interface Sandbox {
 async function sandbox(dir: string, sizes: Sizes): Promise<Sandbox> {
   const name = `${dir} ${sizes === GROWN ? 'grown' : 'seeded'}`
   const { buildApp, ...assembly } = await import(pathToFileURL(join(dir, 'server/src/app.ts')).href)
-  // before the sandbox was laid out by domain the database was opened from core/db.ts
-  const { openDb } = assembly.openDb
-    ? assembly
-    : await import(pathToFileURL(join(dir, 'server/src/core/db.ts')).href)
+  // before the sandbox was laid out by domain the database was opened from core/db.ts, and before that
+  // from db/index.ts
+  const older = ['server/src/core/db.ts', 'server/src/db/index.ts'].find((file) =>
+    existsSync(join(dir, file)),
+  )
+  const { openDb } = assembly.openDb || !older ? assembly : await import(pathToFileURL(join(dir, older)).href)
   const db = openDb() as Database.Database
   const ungrown = grow(db, sizes)
   // unpaid orders stay unpaid for the whole run, so every state keeps its orders
