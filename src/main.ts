@@ -38,6 +38,9 @@ void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(docume
     if (document.visibilityState === 'visible') application.onShow()
     else application.onHide()
   })
-  prepareNextTaps(ctx, tabs, loadView, (route) => stack.entries().some((e) => e.route === route))
+  prepareNextTaps(ctx, tabs, loadView, {
+    isOpen: (route) => stack.entries().some((e) => e.route === route),
+    prepareTab: (url) => stack.prepareTab(url),
+  })
   registerServiceWorker()
 })

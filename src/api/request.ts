@@ -66,6 +66,11 @@ export type RequestClient = RequestApiMall & {
    * changes something on the server forgets every early reply.
    */
   early(options: RequestOptions, keepMs?: number, reply?: Promise<HttpResponse>): void
+  /**
+   * The early reply standing for `options` (the one an identical call would get now), left in place for
+   * that call; null when none stands.
+   */
+  peekEarly(options: RequestOptions): Promise<HttpResponse> | null
 }
 
 /** how long a reply asked for early waits for its page */
@@ -193,6 +198,11 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
       reply.catch(() => {
         if (earlyReplies.get(key)?.reply === reply) earlyReplies.delete(key)
       })
+    },
+
+    peekEarly(options: RequestOptions): Promise<HttpResponse> | null {
+      const early = earlyReplies.get(shape(options).key)
+      return early && early.until >= Date.now() ? early.reply : null
     },
   })
 }
