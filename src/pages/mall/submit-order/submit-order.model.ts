@@ -105,6 +105,8 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     loaded: false,
     /** asks the view to open the payment popup */
     payOpenings: 0,
+    /** the order is on its way and the pay types are here: the view prepares the popup's chooser */
+    payComing: false,
   })
 
   function confirm(): Promise<void> {
@@ -225,8 +227,17 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
           shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
         },
       })
-      // the payment popup that follows lists the pay types: they come while the order is placed
-      api.early({ url: api.mallApi.getPayInfo, method: 'GET' })
+      // the payment popup that follows lists the pay types: they come while the order is placed, and
+      // once they are here its chooser is drawn, hidden, while the order is still on its way
+      const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
+      api.early(payInfo)
+      let answered = false
+      void api.peekEarly(payInfo)?.then(
+        ({ data }) => {
+          if (!answered && (data as Partial<ApiResult> | undefined)?.code === '00000') state.payComing = true
+        },
+        () => {},
+      )
       const reply = await placing.catch((refused: Partial<ApiResult> | undefined) => {
         // nothing was placed: the page shows what the order costs now, and the member confirms that
         if (refused?.code === CONFIRMATION_CHANGED) {
@@ -235,9 +246,12 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
         }
         return null
       })
-      if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
-      state.orderNumbers = reply.data.orderNumbers
-      state.payOpenings++
+      answered = true
+      if (reply?.code === '00000' && reply.data?.orderNumbers) {
+        state.orderNumbers = reply.data.orderNumbers
+        state.payOpenings++
+      }
+      state.payComing = false
     }),
 
     /** what the payment popup is given: the goods after reductions, and the freight */
