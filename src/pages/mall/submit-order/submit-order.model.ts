@@ -105,7 +105,7 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     loaded: false,
     /** asks the view to open the payment popup */
     payOpenings: 0,
-    /** the order is on its way and the pay types are here: the view prepares the popup's chooser */
+    /** the order is on its way: the view prepares the payment popup's chooser */
     payComing: false,
   })
 
@@ -227,17 +227,10 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
           shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
         },
       })
-      // the payment popup that follows lists the pay types: they come while the order is placed, and
-      // once they are here its chooser is drawn, hidden, while the order is still on its way
-      const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
-      api.early(payInfo)
-      let answered = false
-      void api.peekEarly(payInfo)?.then(
-        ({ data }) => {
-          if (!answered && (data as Partial<ApiResult> | undefined)?.code === '00000') state.payComing = true
-        },
-        () => {},
-      )
+      // the payment popup that follows lists the pay types: they come while the order is placed; its
+      // chooser is drawn meanwhile, hidden, so the order number's arrival only shows it
+      api.early({ url: api.mallApi.getPayInfo, method: 'GET' })
+      state.payComing = true
       const reply = await placing.catch((refused: Partial<ApiResult> | undefined) => {
         // nothing was placed: the page shows what the order costs now, and the member confirms that
         if (refused?.code === CONFIRMATION_CHANGED) {
@@ -246,7 +239,6 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
         }
         return null
       })
-      answered = true
       if (reply?.code === '00000' && reply.data?.orderNumbers) {
         state.orderNumbers = reply.data.orderNumbers
         state.payOpenings++
