@@ -239,7 +239,9 @@ describe('order confirmation', () => {
       vi.useFakeTimers()
       const { fake, mountPage } = confirmation('1')
       const payTypes = [{ type: 'cny', value: '91', desc: '在线支付', isDisplay: 'true', amountString: null }]
-      fake.reply('GET', mallApi.getPayInfo, ok(payTypes))
+      // a refused order's pay types never come: the hidden chooser has not asked for them, so no failure shows
+      if (shown) fake.reply('GET', mallApi.getPayInfo, ok(payTypes))
+      else fake.failTransport('GET', mallApi.getPayInfo)
       fake.reply('POST', mallApi.submit, reply, { delayMs: 1000 })
       const wrapper = mountPage(SubmitOrderView, { orderEntry: '1' })
       await flush()
@@ -259,6 +261,7 @@ describe('order confirmation', () => {
         expect(chooser.find('.option').text()).toContain('在线支付')
       }
       expect(fake.requestsTo(mallApi.getPayInfo)).toHaveLength(1)
+      expect(fake.toastTexts()).toEqual(shown ? [] : ['商品信息已变化，请重新确认订单'])
       wrapper.unmount()
     },
   )
