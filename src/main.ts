@@ -3,9 +3,8 @@ import { createApplication } from './App'
 import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
-import { prepareNextTaps } from './boot/ahead'
 import { registerServiceWorker } from './boot/serviceWorker'
-import { applyAppStyles, carryStartInput } from './boot/takeover'
+import { applyAppStyles, carryStartInput, whenSettled } from './boot/takeover'
 import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
 import type { HttpResponse } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -38,6 +37,16 @@ void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(docume
     if (document.visibilityState === 'visible') application.onShow()
     else application.onHide()
   })
-  prepareNextTaps(ctx, tabs, loadView, (route) => stack.entries().some((e) => e.route === route))
+  // work ahead of the next taps is no part of the start: its file comes once the first screen settled
+  whenSettled(() =>
+    import('./boot/ahead')
+      .then(({ prepareNextTaps }) =>
+        prepareNextTaps(ctx, tabs, loadView, {
+          isOpen: (route) => stack.entries().some((e) => e.route === route),
+          prepareTab: (url) => stack.prepareTab(url),
+        }),
+      )
+      .catch(() => {}),
+  )
   registerServiceWorker()
 })

@@ -10,9 +10,10 @@ export interface ApiBundle {
   requestApiMall: RequestApiMall
   /** asks ahead of the page that will read the reply (see RequestClient) */
   early: RequestClient['early']
+  peekEarly: RequestClient['peekEarly']
 }
 
 export function createApi(platform: Platform, store: ExpiringStore): ApiBundle {
   const client = createRequestClient(platform, store)
-  return { headerImgUrl, mallApi, requestApiMall: client, early: client.early }
+  return { headerImgUrl, mallApi, requestApiMall: client, early: client.early, peekEarly: client.peekEarly }
 }

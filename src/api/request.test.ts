@@ -171,9 +171,25 @@ describe('early replies', () => {
     t.fake.reply('POST', mallApi.cartInfo, { code: '00000', data: [] })
     t.fake.reply('DELETE', mallApi.deleteItem, { code: '00000', data: null })
     t.ctx.api.early(basket)
+    expect(t.ctx.api.peekEarly(basket)).not.toBeNull()
     await between(t)
+    expect(t.ctx.api.peekEarly(basket)).toBeNull()
     await t.call({ ...basket })
     expect(t.fake.requestsTo(mallApi.cartInfo)).toHaveLength(2)
+  })
+
+  it('raise no loading overlay for a call they have answered already; one on its way has it', async () => {
+    const { fake, ctx, call } = setup()
+    fake.reply('POST', mallApi.cartInfo, { code: '00000', data: [] })
+    fake.reply('POST', mallApi.confirm, { code: '00000', data: {} })
+    ctx.api.early(basket)
+    await flush()
+    await call({ ...basket })
+    expect(fake.state.loadingShownCount).toBe(0)
+    ctx.api.early({ url: mallApi.confirm, data: {} })
+    await call({ url: mallApi.confirm, data: {} })
+    expect(fake.state.loadingShownCount).toBe(1)
+    expect(fake.requestsTo(mallApi.confirm)).toHaveLength(1)
   })
 
   it('leave a read sent by POST standing, and a failed one is asked again', async () => {

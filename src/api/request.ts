@@ -66,6 +66,11 @@ export type RequestClient = RequestApiMall & {
    * changes something on the server forgets every early reply.
    */
   early(options: RequestOptions, keepMs?: number, reply?: Promise<HttpResponse>): void
+  /**
+   * The early reply standing for `options` (the one an identical call would get now), left in place for
+   * that call; null when none stands.
+   */
+  peekEarly(options: RequestOptions): Promise<HttpResponse> | null
 }
 
 /** how long a reply asked for early waits for its page */
@@ -97,9 +102,16 @@ function withQuery(url: string, data: unknown): string {
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
 
+interface EarlyReply {
+  reply: Promise<HttpResponse>
+  until: number
+  /** the reply is here: a call it answers settles before anything is drawn */
+  answered: boolean
+}
+
 export function createRequestClient(platform: Platform, store: ExpiringStore): RequestClient {
   const { ui, http, nav } = platform
-  const earlyReplies = new Map<string, { reply: Promise<HttpResponse>; until: number }>()
+  const earlyReplies = new Map<string, EarlyReply>()
 
   function loginExpired(): void {
     ui.toast({ title: '登录失效', icon: 'none', mask: true })
@@ -131,18 +143,20 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
   }
 
   /** the early reply to this call, once; a call that changes something forgets them all */
-  function earlyReply(key: string, options: RequestOptions, method: string): Promise<HttpResponse> | null {
+  function earlyReply(key: string, options: RequestOptions, method: string): EarlyReply | null {
     const early = earlyReplies.get(key)
     earlyReplies.delete(key)
-    if (early && early.until >= Date.now()) return early.reply
+    if (early && early.until >= Date.now()) return early
     if (method !== 'GET' && !options.reads) earlyReplies.clear()
     return null
   }
 
   function requestApiMall<T>(options: RequestOptions, showLoading = true): Promise<ApiResult<T>> {
-    if (showLoading) ui.showLoading({ mask: true })
     const { request, key } = shape(options)
-    return (earlyReply(key, options, request.method) ?? http.request(request)).then(
+    const early = earlyReply(key, options, request.method)
+    // an early reply already here is handled within this task: a spinner would never reach the screen
+    if (showLoading && !early?.answered) ui.showLoading({ mask: true })
+    return (early?.reply ?? http.request(request)).then(
       (response) => {
         ui.hideLoading()
         if (options.responseType === 'arraybuffer' && response.statusCode === 200) {
@@ -189,10 +203,19 @@ export function createRequestClient(platform: Platform, store: ExpiringStore): R
     early(options: RequestOptions, keepMs = EARLY_REPLY_MS, sent?: Promise<HttpResponse>): void {
       const { request, key } = shape(options)
       const reply = sent ?? http.request(request)
-      earlyReplies.set(key, { reply, until: Date.now() + keepMs })
-      reply.catch(() => {
-        if (earlyReplies.get(key)?.reply === reply) earlyReplies.delete(key)
-      })
+      const early: EarlyReply = { reply, until: Date.now() + keepMs, answered: false }
+      earlyReplies.set(key, early)
+      reply.then(
+        () => (early.answered = true),
+        () => {
+          if (earlyReplies.get(key) === early) earlyReplies.delete(key)
+        },
+      )
+    },
+
+    peekEarly(options: RequestOptions): Promise<HttpResponse> | null {
+      const early = earlyReplies.get(shape(options).key)
+      return early && early.until >= Date.now() ? early.reply : null
     },
   })
 }

@@ -93,6 +93,8 @@ export interface Ui {
 export interface PageLifecycle {
   onLoad?(query: Query): unknown
   onShow?(): unknown
+  /** the page was built ahead of its first showing, hidden: it may draw what it will show */
+  onPrepare?(): unknown
   onHide?(): unknown
   onUnload?(): unknown
   onReady?(): unknown

@@ -43,6 +43,8 @@ export function createPayFlow(
     chooserShown: false,
     /** counts openings, so every opening creates the chooser afresh */
     opened: 0,
+    /** the next opening's chooser, created ahead and hidden */
+    prepared: false,
     mix: [] as MixPayEntry[],
   })
   const outside = () => OUTSIDE_CHANNELS.includes(state.mix[0]?.mixPayType)
@@ -88,8 +90,21 @@ export function createPayFlow(
     state,
 
     open() {
-      state.opened++
+      if (state.prepared) state.prepared = false
+      else state.opened++
       state.chooserShown = true
+    },
+
+    /** an opening is on its way: its chooser is created now, hidden, so the opening only shows it */
+    prepare() {
+      if (state.chooserShown || state.prepared) return
+      state.opened++
+      state.prepared = true
+    },
+
+    /** the opening that was on its way does not come: its hidden chooser goes */
+    unprepare() {
+      state.prepared = false
     },
 
     close() {

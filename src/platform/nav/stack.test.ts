@@ -74,6 +74,26 @@ describe('NavStack', () => {
     expect(log).toContain('prod:unload')
   })
 
+  it('builds a tab hidden ahead: it is prepared, not shown, until a switch shows that same page', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/mall/mall')
+    expect(stack.prepareTab('/pages/mall/prod/prod')).toBe(false)
+    expect(stack.prepareTab('/pages/tabBar/basket/basket')).toBe(true)
+    const basket = stack.entries()[1]
+    expect(basket).toMatchObject({ route: 'pages/tabBar/basket/basket', ahead: true })
+    stack.attach(basket.id, { ...pageModel(log, 'basket'), onPrepare: () => log.push('basket:prepare') })
+    // asked again, the tab stays as it is
+    stack.prepareTab('pages/tabBar/basket/basket')
+    expect(stack.entries()).toHaveLength(2)
+    expect(stack.top()!.route).toBe('pages/tabBar/mall/mall')
+    expect(log.slice(-2)).toEqual(['basket:load {}', 'basket:prepare'])
+    log.length = 0
+    open(stack, log, 'switchTab', '/pages/tabBar/basket/basket')
+    expect(stack.top()).toBe(basket)
+    expect(log).toEqual(['mall:hide', 'basket:show'])
+  })
+
   it('relaunch closes every page, tabs included', () => {
     const log: string[] = []
     const stack = new NavStack(routes)

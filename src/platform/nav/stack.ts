@@ -5,6 +5,8 @@ export interface PageEntry extends PageRecord {
   def: RouteDef
   /** the full address the page was opened with, without the leading "/" */
   url: string
+  /** a tab page built hidden before it was first opened */
+  ahead?: boolean
 }
 
 export interface ParsedUrl {
@@ -148,6 +150,18 @@ export class NavStack implements Nav {
     return true
   }
 
+  /**
+   * Builds a tab page hidden, not yet opened, so that opening it later only shows it; a tab that exists
+   * already stays as it is.
+   */
+  prepareTab(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target || target.def.tabIndex === null) return false
+    if (!this.tabs.some((t) => t.route === target.path))
+      this.tabs.push({ ...this.create(target), ahead: true })
+    return true
+  }
+
   back(delta = 1): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (count <= 0) return
@@ -166,6 +180,7 @@ export class NavStack implements Nav {
     entry.model = markRaw(model)
     model.onLoad?.(entry.query)
     if (this.top() === entry) model.onShow?.()
+    else if (entry.ahead) model.onPrepare?.()
   }
 
   find(id: number): PageEntry | undefined {

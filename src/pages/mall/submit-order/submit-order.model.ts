@@ -105,6 +105,8 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     loaded: false,
     /** asks the view to open the payment popup */
     payOpenings: 0,
+    /** the order is on its way: the view prepares the payment popup's chooser */
+    payComing: false,
   })
 
   function confirm(): Promise<void> {
@@ -225,8 +227,10 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
           shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
         },
       })
-      // the payment popup that follows lists the pay types: they come while the order is placed
+      // the payment popup that follows lists the pay types: they come while the order is placed; its
+      // chooser is drawn meanwhile, hidden, so the order number's arrival only shows it
       api.early({ url: api.mallApi.getPayInfo, method: 'GET' })
+      state.payComing = true
       const reply = await placing.catch((refused: Partial<ApiResult> | undefined) => {
         // nothing was placed: the page shows what the order costs now, and the member confirms that
         if (refused?.code === CONFIRMATION_CHANGED) {
@@ -235,9 +239,11 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
         }
         return null
       })
-      if (reply?.code !== '00000' || !reply.data?.orderNumbers) return
-      state.orderNumbers = reply.data.orderNumbers
-      state.payOpenings++
+      if (reply?.code === '00000' && reply.data?.orderNumbers) {
+        state.orderNumbers = reply.data.orderNumbers
+        state.payOpenings++
+      }
+      state.payComing = false
     }),
 
     /** what the payment popup is given: the goods after reductions, and the freight */

@@ -230,6 +230,42 @@ describe('order confirmation', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    ['placed', ok({ orderNumbers: '202612240001' }), true],
+    ['refused', { code: 'A000016', msg: '商品信息已变化，请重新确认订单', data: null }, false],
+  ])(
+    'while the order is on its way the pay chooser is drawn hidden; %s, it is shown or goes',
+    async (_, reply, shown) => {
+      vi.useFakeTimers()
+      const { fake, mountPage } = confirmation('1')
+      const payTypes = [{ type: 'cny', value: '91', desc: '在线支付', isDisplay: 'true', amountString: null }]
+      // a refused order's pay types never come: the hidden chooser has not asked for them, so no failure shows
+      if (shown) fake.reply('GET', mallApi.getPayInfo, ok(payTypes))
+      else fake.failTransport('GET', mallApi.getPayInfo)
+      fake.reply('POST', mallApi.submit, reply, { delayMs: 1000 })
+      const wrapper = mountPage(SubmitOrderView, { orderEntry: '1' })
+      await flush()
+      await wrapper.find('button.submit').trigger('click')
+      await flush()
+      const drawn = wrapper.find('.select-pay-type')
+      expect(drawn.exists()).toBe(true)
+      const popupShown = (el: Element) => (el.closest('.van-popup') as HTMLElement).style.display !== 'none'
+      expect(popupShown(drawn.element)).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
+      const chooser = wrapper.find('.select-pay-type')
+      expect(chooser.exists()).toBe(shown)
+      if (shown) {
+        expect(chooser.element).toBe(drawn.element)
+        expect(popupShown(chooser.element)).toBe(true)
+        expect(chooser.find('.option').text()).toContain('在线支付')
+      }
+      expect(fake.requestsTo(mallApi.getPayInfo)).toHaveLength(1)
+      expect(fake.toastTexts()).toEqual(shown ? [] : ['商品信息已变化，请重新确认订单'])
+      wrapper.unmount()
+    },
+  )
+
   it('a product bought at once pays with its pool and remarks to its shop', async () => {
     const { page, fake } = confirmation('1')
     await flush()

@@ -62,21 +62,31 @@ export function basketPage({ api, platform, store, app }: PageContext) {
   const allSelected = computed(() => state.rows.length > 0 && state.rows.every((r) => r.checked))
   const selectedRows = () => state.rows.filter((r) => r.checked)
 
+  const cartInfo = () => ({ url: api.mallApi.cartInfo, data: {}, reads: true })
+  /** the reply whose rows are on screen */
+  let shown: unknown = null
+  /** rows drawn ahead, hidden, from the early reply, not yet shown to the member */
+  let prepared = false
+
+  function show(data: unknown): void {
+    // the same reply again (the early one drawn ahead) leaves its rows as they are
+    if (data === shown) return
+    shown = data
+    const shops = Array.isArray(data) ? (data as ShopCart[]) : []
+    for (const shop of shops)
+      for (const group of shop.shopCartItemDiscounts ?? [])
+        for (const row of group.shopCartItems) row.checked = true
+    state.shops = shops
+    state.rows = state.shops.flatMap((s) => (s.shopCartItemDiscounts ?? []).flatMap((g) => g.shopCartItems))
+    serverCounts = new Map(state.rows.map((r) => [r.basketId, r.prodCount]))
+  }
+
   function load(): Promise<void> {
     const asked = ++generation
     return api
-      .requestApiMall<ShopCart[]>({ url: api.mallApi.cartInfo, data: {}, reads: true })
+      .requestApiMall<ShopCart[]>(cartInfo())
       .then((reply) => {
-        if (asked !== generation || reply.code !== '00000') return
-        const shops = Array.isArray(reply.data) ? reply.data : []
-        for (const shop of shops)
-          for (const group of shop.shopCartItemDiscounts ?? [])
-            for (const row of group.shopCartItems) row.checked = true
-        state.shops = shops
-        state.rows = state.shops.flatMap((s) =>
-          (s.shopCartItemDiscounts ?? []).flatMap((g) => g.shopCartItems),
-        )
-        serverCounts = new Map(state.rows.map((r) => [r.basketId, r.prodCount]))
+        if (asked === generation && reply.code === '00000') show(reply.data)
       })
       .catch(() => {})
       .finally(() => {
@@ -94,8 +104,28 @@ export function basketPage({ api, platform, store, app }: PageContext) {
     /** the pixels the status bar takes above the page */
     statusBarHeight: platform.system.info().statusBarHeight,
 
+    /** built hidden ahead of the tab's first tap: draws the rows of the reply asked early, if one stands */
+    onPrepare() {
+      const asked = generation
+      void api.peekEarly(cartInfo())?.then(
+        ({ data: reply }) => {
+          const ok = (reply as { code?: unknown } | undefined)?.code === '00000'
+          if (asked !== generation || !ok) return
+          show((reply as { data: unknown }).data)
+          prepared = state.loaded = true
+        },
+        () => {},
+      )
+    },
+
     onShow() {
       app.refreshCartBadge()
+      // rows drawn ahead whose reply no longer stands (the basket changed since) are not shown
+      if (prepared && !api.peekEarly(cartInfo())) {
+        Object.assign(state, { shops: [], rows: [], loaded: false })
+        shown = null
+      }
+      prepared = false
       return load()
     },
 

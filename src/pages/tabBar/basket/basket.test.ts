@@ -183,6 +183,44 @@ describe('the basket', () => {
   })
 })
 
+describe('the basket built ahead of its tab', () => {
+  /** the basket asked early and built hidden, the way the app does once the first screen settled */
+  async function prepared() {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.reply('POST', mallApi.cartInfo, ok(basket))
+    t.fake.reply('GET', mallApi.prodCount, ok(37))
+    t.fake.reply('POST', mallApi.changeItem, ok(null))
+    t.ctx.api.early({ url: mallApi.cartInfo, data: {} })
+    const page = basketPage({ ...t.ctx, query: {} })
+    page.onPrepare()
+    await flush()
+    return { ...t, page }
+  }
+
+  it('draws the early rows hidden; its first show keeps them and sends no second basket request', async () => {
+    const { page, fake } = await prepared()
+    expect(page.state).toMatchObject({ loaded: true })
+    const drawn = page.state.rows[0]
+    expect(page.state.rows.map((r) => r.basketId)).toEqual([1, 2])
+    void page.onShow()
+    await flush()
+    expect(page.state.rows[0]).toBe(drawn)
+    expect(fake.requestsTo(mallApi.cartInfo)).toHaveLength(1)
+  })
+
+  it('once the basket changed on the server, its first show hides those rows and asks again', async () => {
+    const { page, fake, ctx } = await prepared()
+    await ctx.api.requestApiMall({ url: mallApi.changeItem, data: { basketId: 0, count: 1 } })
+    fake.reply('POST', mallApi.cartInfo, ok([]))
+    void page.onShow()
+    expect(page.state).toMatchObject({ loaded: false, rows: [] })
+    await flush()
+    expect(fake.requestsTo(mallApi.cartInfo)).toHaveLength(2)
+    expect(page.state).toMatchObject({ loaded: true, shops: [] })
+  })
+})
+
 describe('the basket view', () => {
   async function mountBasket(reply: unknown) {
     const t = createTestContext()
