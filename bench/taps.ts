@@ -51,7 +51,7 @@ const WATCH = `(() => {
   const displayed = ({ selector, text }) => [...document.querySelectorAll(selector)].some((el) => {
     if (text && !el.textContent.includes(text)) return false
     const box = el.getBoundingClientRect()
-    return el.checkVisibility() && box.width > 0 && box.height > 0
+    return el.checkVisibility({ visibilityProperty: true }) && box.width > 0 && box.height > 0
   })
   window.__watch = (wanted) => {
     if (wanted.some(displayed)) return Promise.reject(new Error('shown before the tap: ' + JSON.stringify(wanted)))

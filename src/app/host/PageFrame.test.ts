@@ -122,6 +122,24 @@ describe('page frame', () => {
     expect(probe.built).toBe(1)
   })
 
+  it('lays out a tab built ahead but keeps it invisible until first shown; covered later, it is hidden', async () => {
+    const { fake, ctx } = createTestContext()
+    fake.nav.relaunch('/pages/tabBar/mall/mall')
+    fake.nav.prepareTab('/pages/tabBar/basket/basket')
+    const basket = fake.nav.entries().find((e) => e.route === 'pages/tabBar/basket/basket')!
+    const wrapper = mount(PageFrame, {
+      props: { entry: basket, stack: fake.nav, active: false, depth: 1 },
+      global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+    })
+    const frame = wrapper.find('section.page-frame').element as HTMLElement
+    expect(frame.style.display).toBe('')
+    expect(frame.classList).toContain('waiting')
+    await wrapper.setProps({ active: true })
+    expect(frame.classList).not.toContain('waiting')
+    await wrapper.setProps({ active: false })
+    expect(frame.style.display).toBe('none')
+  })
+
   it('does not report the scrolling of a covered page, whose scroller reads 0 while hidden', async () => {
     const { wrapper, model } = frameFor('/pages/personal/myIB/myIB')
     const scroller = wrapper.find('.page-scroll').element as HTMLElement
