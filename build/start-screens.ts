@@ -129,7 +129,15 @@ function usedVariables(css: string): string {
 
 /** the rules of `css` that the screens use; relative addresses rewritten from the assets folder */
 async function criticalCss(css: string, screens: string[]): Promise<string> {
-  const beasties = new Beasties({ external: false, fonts: false, logLevel: 'silent', keyframes: 'critical' })
+  const beasties = new Beasties({
+    external: false,
+    fonts: false,
+    logLevel: 'silent',
+    keyframes: 'critical',
+    // it cannot match :where(), and would drop such a rule while keeping the ones that lean on it (the hit
+    // areas' ::after, which would then cover the screen until the stylesheet came)
+    allowRules: [/:where\(/],
+  })
   const html = `<html><head><style>${css}</style></head><body><div id="app">${screens.join('')}</div></body></html>`
   const out = await beasties.process(html)
   const critical = /<style>([\s\S]*?)<\/style>/.exec(out)?.[1] ?? ''

@@ -28,7 +28,9 @@ test('the login page paints before any script, and the app takes it over in plac
   await expect(heading).toBeVisible()
   await expect(submit).toBeVisible()
   const painted = await places()
-  // a member who starts typing before the app has come
+  // a member who taps the field and starts typing before the app has come: nothing of the document
+  // stands over it
+  await phone.click({ timeout: 5000 })
   await phone.fill(DEMO.phone)
 
   release()
