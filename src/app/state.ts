@@ -12,8 +12,16 @@ export interface AppState {
   totalCartCount: number
 }
 
+/** the basket rows a checkout orders, as the basket shows them */
+export interface CheckoutRows {
+  basketIds: number[]
+  lines: { pic: string; prodName: string; skuName: string; price: number; prodCount: number }[]
+}
+
 export interface AppServices {
   state: AppState
+  /** handed from the basket to the order confirmation, which draws them until the server has priced them */
+  checkoutRows: CheckoutRows | null
   refreshCartBadge(): void
   /** the unread badge of the message tab, for the member of the stored user record */
   refreshMessageBadge(): void
@@ -67,5 +75,5 @@ export function createAppServices(platform: Platform, api: ApiBundle, store: Exp
     }
   }
 
-  return { state, refreshCartBadge, refreshMessageBadge, setMessageCount }
+  return { state, checkoutRows: null, refreshCartBadge, refreshMessageBadge, setMessageCount }
 }

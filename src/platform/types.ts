@@ -130,6 +130,8 @@ export interface Nav {
   switchTab(url: string): boolean
   /** closes `delta` pages (default 1), never the last one */
   back(delta?: number): void
+  /** builds a page hidden, so that its push later only shows it; tab pages and unknown paths are refused */
+  preparePage(url: string): boolean
   /** the stack, bottom first */
   pages(): PageRecord[]
 }

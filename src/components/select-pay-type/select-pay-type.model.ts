@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ApiBundle } from '@/api'
+import type { ApiResult } from '@/api/request'
 import { config } from '@/api/config'
 import { storeKeys, type ExpiringStore } from '@/api/store'
 import { priceHelpers } from '@/common'
@@ -138,28 +139,43 @@ export function createPayChooser(
     state.pointsChoice = t
   }
 
-  function load(): Promise<void> {
-    state.cashTypes = []
-    state.pointsTypes = []
+  const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
+
+  /** offers the pay types of a reply and preselects what they can pay; without them nothing is offered */
+  function offer(reply: Partial<ApiResult<PayTypeInfo[]>> | undefined): void {
     const user = store.get<{ userId?: unknown }>(storeKeys.userInfo)
+    if (reply?.code !== '00000' || !user || !Array.isArray(reply.data)) {
+      Object.assign(state, { cashTypes: [], pointsTypes: [], selectedCashType: NONE })
+      return
+    }
+    Object.assign(state, offeredTypes(reply.data, user.userId, input().dividendPoolId))
+    const points = state.pointsTypes.find((t) => {
+      const b = balance(t)
+      return b !== 0 && b > pointsNeed(t)
+    })
+    if (points) usePoints(points)
+    else Object.assign(state, { cashShare: 1, pointsShare: 0, deductPoints: false, pointsEnabled: false })
+    const cash = state.cashTypes.find(
+      (t) => t.amountString === null || (balance(t) !== 0 && balance(t) > split.value.leastCash),
+    )
+    state.selectedCashType = cash?.value ?? NONE
+    resetAmounts()
+  }
+
+  /** hidden ahead of its showing: draws the pay types of a reply asked early, once it is here; a failure shows nothing */
+  function drawAhead(): void {
+    void api.peekEarly(payInfo)?.then(
+      ({ data }) => offer(data as ApiResult<PayTypeInfo[]> | undefined),
+      () => {},
+    )
+  }
+
+  /** the pay types the member chooses from, with the request client's messages for a failure */
+  function load(): Promise<void> {
     return api
-      .requestApiMall<PayTypeInfo[]>({ url: api.mallApi.getPayInfo, method: 'GET' }, false)
-      .then((reply) => {
-        if (reply.code !== '00000' || !user || !Array.isArray(reply.data)) return
-        Object.assign(state, offeredTypes(reply.data, user.userId, input().dividendPoolId))
-        const points = state.pointsTypes.find((t) => {
-          const b = balance(t)
-          return b !== 0 && b > pointsNeed(t)
-        })
-        if (points) usePoints(points)
-        else Object.assign(state, { cashShare: 1, pointsShare: 0, deductPoints: false, pointsEnabled: false })
-        const cash = state.cashTypes.find(
-          (t) => t.amountString === null || (balance(t) !== 0 && balance(t) > split.value.leastCash),
-        )
-        state.selectedCashType = cash?.value ?? NONE
-        resetAmounts()
-      })
-      .catch(() => {})
+      .requestApiMall<PayTypeInfo[]>(payInfo, false)
+      .then(offer)
+      .catch(() => offer(undefined))
   }
 
   /** what stops a cash amount (in cents), or nothing */
@@ -196,6 +212,7 @@ export function createPayChooser(
     cashRow,
     pointsRow,
     load,
+    drawAhead,
 
     chooseCash(t: PayTypeInfo) {
       if (!cashRow(t).disabled) state.selectedCashType = t.value

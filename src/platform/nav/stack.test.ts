@@ -94,6 +94,40 @@ describe('NavStack', () => {
     expect(log).toEqual(['mall:hide', 'basket:show'])
   })
 
+  it('builds a page hidden ahead of its push: the push of that address shows it, another goes', () => {
+    const log: string[] = []
+    const stack = new NavStack(routes)
+    open(stack, log, 'relaunch', '/pages/tabBar/basket/basket')
+    const order = '/pages/mall/submit-order/submit-order?orderEntry=0'
+    expect(stack.preparePage('/pages/tabBar/mall/mall')).toBe(false)
+    expect(stack.preparePage(order)).toBe(true)
+    const built = stack.entries()[1]
+    stack.attach(built.id, { ...pageModel(log, 'order'), onPrepare: () => log.push('order:prepare') })
+    expect(stack.top()!.route).toBe('pages/tabBar/basket/basket')
+    expect(log.slice(-2)).toEqual(['order:load {"orderEntry":"0"}', 'order:prepare'])
+    log.length = 0
+    // one for another address goes when the push of that address builds its own
+    stack.preparePage('/pages/mall/submit-order/submit-order?orderEntry=1')
+    stack.preparePage(order)
+    const again = stack.entries()[1]
+    stack.attach(again.id, pageModel(log, 'again'))
+    expect(log).toEqual(['order:unload', 'again:load {"orderEntry":"0"}'])
+    expect(stack.push(order)).toBe(true)
+    expect(stack.top()).toBe(again)
+    expect(stack.entries()).toHaveLength(2)
+    expect(log.slice(2)).toEqual(['basket:hide', 'again:show'])
+    // a page built ahead for one address is not what another push opens, and a relaunch ends it
+    stack.back()
+    stack.preparePage(order)
+    const left = stack.entries()[1]
+    stack.attach(left.id, pageModel(log, 'left'))
+    open(stack, log, 'push', '/pages/mall/submit-order/submit-order?orderEntry=1')
+    expect(stack.top()).not.toBe(left)
+    stack.relaunch('/pages/tabBar/mall/mall')
+    expect(log).toContain('left:unload')
+    expect(stack.entries().map((e) => e.route)).toEqual(['pages/tabBar/mall/mall'])
+  })
+
   it('relaunch closes every page, tabs included', () => {
     const log: string[] = []
     const stack = new NavStack(routes)

@@ -5,7 +5,7 @@ export interface PageEntry extends PageRecord {
   def: RouteDef
   /** the full address the page was opened with, without the leading "/" */
   url: string
-  /** a tab page built hidden before it was first opened */
+  /** a page built hidden before it was first opened */
   ahead?: boolean
 }
 
@@ -68,6 +68,8 @@ export class NavStack implements Nav {
   readonly stack: PageEntry[] = reactive([])
   /** tab pages created so far; they live until a relaunch */
   readonly tabs: PageEntry[] = reactive([])
+  /** a page built hidden ahead of its push (one at most); the push of its address shows it */
+  readonly ahead: PageEntry[] = reactive([])
   private listeners: ((change: NavChange) => void)[] = []
 
   constructor(routes: RouteDef[]) {
@@ -92,14 +94,17 @@ export class NavStack implements Nav {
 
   /** the entries a host renders: every live tab and every pushed page */
   entries(): PageEntry[] {
-    return [...this.tabs, ...this.stack.filter((e) => !e.isTab)]
+    return [...this.tabs, ...this.stack.filter((e) => !e.isTab), ...this.ahead]
   }
 
   push(url: string): boolean {
     const target = this.resolve(url)
     if (!target || target.def.tabIndex !== null) return false
     this.hideTop()
-    this.stack.push(this.create(target))
+    const built = this.takeAhead(target.url)
+    this.stack.push(built ?? this.create(target))
+    // a page built ahead had its onLoad when it was built; its showing starts now
+    if (built) built.model?.onShow?.()
     this.emit('push')
     return true
   }
@@ -119,6 +124,7 @@ export class NavStack implements Nav {
     if (!target) return false
     for (const entry of [...this.stack].reverse()) if (!entry.isTab) this.unload(entry)
     for (const tab of this.tabs) this.unload(tab)
+    this.dropAhead()
     this.stack.splice(0)
     this.tabs.splice(0)
     const entry = this.create(target)
@@ -162,6 +168,19 @@ export class NavStack implements Nav {
     return true
   }
 
+  /**
+   * Builds a page hidden, not yet pushed, so that pushing the same address later only shows it. One such
+   * page at a time: one built for another address goes.
+   */
+  preparePage(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target || target.def.tabIndex !== null) return false
+    if (this.ahead[0]?.url === target.url) return true
+    this.dropAhead()
+    this.ahead.push({ ...this.create(target), ahead: true })
+    return true
+  }
+
   back(delta = 1): void {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (count <= 0) return
@@ -184,7 +203,11 @@ export class NavStack implements Nav {
   }
 
   find(id: number): PageEntry | undefined {
-    return this.stack.find((e) => e.id === id) ?? this.tabs.find((e) => e.id === id)
+    return (
+      this.stack.find((e) => e.id === id) ??
+      this.tabs.find((e) => e.id === id) ??
+      this.ahead.find((e) => e.id === id)
+    )
   }
 
   /** an unknown path, or an address that cannot be read, opens nothing */
@@ -205,6 +228,18 @@ export class NavStack implements Nav {
       def: target.def,
       url: target.url,
     }
+  }
+
+  /** the page built ahead for `url`, taken out of waiting */
+  private takeAhead(url: string): PageEntry | undefined {
+    if (this.ahead[0]?.url !== url) return undefined
+    const entry = this.ahead.pop()!
+    entry.ahead = false
+    return entry
+  }
+
+  private dropAhead(): void {
+    for (const entry of this.ahead.splice(0)) this.unload(entry)
   }
 
   private hideTop(): void {

@@ -182,6 +182,7 @@ export function createFakePlatform(options: FakeOptions = {}) {
         navLog.push(`back ${delta}`)
         nav.back(delta)
       },
+      preparePage: (url) => nav.preparePage(url),
       pages: () => nav.pages(),
     },
     ui: {

@@ -71,6 +71,7 @@ export function createWebNav(
       if (closed > 0 && !popping) win.history.go(-closed)
       else sync(false)
     },
+    preparePage: (url) => stack.preparePage(url),
     pages: () => stack.pages(),
   }
 }

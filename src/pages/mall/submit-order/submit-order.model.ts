@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, nextTick, reactive } from 'vue'
 import type { ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { oneAtATime } from '@/common/oneAtATime'
+import { whenIdle } from '@/common/whenIdle'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
 import type { Query } from '@/platform/types'
 
@@ -80,7 +81,7 @@ function storedJson<T>(text: unknown, fallback: T): T {
   }
 }
 
-export function submitOrderPage({ api, platform, store }: PageContext) {
+export function submitOrderPage({ api, platform, store, app }: PageContext) {
   const { ui, nav } = platform
   const state = reactive({
     entry: '1',
@@ -105,9 +106,33 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
     loaded: false,
     /** asks the view to open the payment popup */
     payOpenings: 0,
-    /** the order is on its way: the view prepares the payment popup's chooser */
-    payComing: false,
+    /** the payment popup's chooser is drawn ahead, hidden, its pay types asked for: 提交订单 only shows it */
+    payAhead: false,
+    /** the order is on its way: the chooser is open with the confirmed figures, its 确定 waits */
+    placing: false,
   })
+
+  const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
+
+  /** what the pay chooser needs, asked for once the priced order is on screen and nothing else runs */
+  function preparePayment(): void {
+    whenIdle(() => {
+      if (!state.lastReply || placed.value || state.placing) return
+      if (!api.peekEarly(payInfo)) api.early(payInfo)
+      state.payAhead = true
+    })
+  }
+
+  /**
+   * a basket order's rows as the basket showed them, until the server's come; once the order is handed
+   * over, only rows of the ids handed over
+   */
+  function drawBasketRows(handedOver: boolean): void {
+    const rows = app.checkoutRows
+    if (state.entry !== '0' || state.loaded || !rows) return
+    const ids = store.get(storeKeys.basketIds)
+    state.items = !handedOver || JSON.stringify(rows.basketIds) === ids ? rows.lines : []
+  }
 
   function confirm(): Promise<void> {
     const basket = state.entry === '0'
@@ -147,8 +172,11 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
           state.hasUserPickUp = data.hasUserPickUp
         }
         state.lastReply = data
+        preparePayment()
       })
       .catch((reply: Partial<ApiResult> & { statusCode?: number }) => {
+        // the basket's rows go with a first pricing that failed: they were only ever shown beside its figures
+        if (!state.loaded) state.items = []
         // what was priced before no longer matches the page; submitting asks again
         state.lastReply = null
         if (reply?.code === ADDRESS_UNUSABLE) {
@@ -190,19 +218,26 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       state.dvyType = state.hasShopDelivery ? 1 : state.hasUserPickUp ? 2 : 1
     },
 
+    /** built hidden while the basket is idle: its rows are laid out ahead of 结算 */
+    onPrepare() {
+      drawBasketRows(false)
+    },
+
     onShow() {
       // once placed, the order is what it is: nothing left to price, and no address to replace it
       if (placed.value) return
       if (model.selAddress === 'yes') state.address = model.item
+      // the rows handed over now, not those of the basket the page was built ahead for
+      drawBasketRows(true)
       return confirm()
     },
 
     chooseAddress() {
-      if (!placed.value) nav.push(ADDRESS_LIST)
+      if (!placed.value && !state.placing) nav.push(ADDRESS_LIST)
     },
 
     setDelivery(value: '1' | '2') {
-      if (placed.value) return
+      if (placed.value || state.placing) return
       state.dvyType = value
       return confirm()
     },
@@ -220,17 +255,23 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
       if (!state.address) return ui.toast({ title: '请选择地址', icon: 'none' })
       const shops =
         state.entry === '0' ? priced.shopCartOrders.map((o) => o.shopId) : [state.orderItem.shopId]
-      const placing = api.requestApiMall<{ orderNumbers: string }>({
-        url: api.mallApi.submit,
-        data: {
-          orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
-          shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
+      // the chooser opens at once with the figures confirmed: the server places the order at these or refuses it
+      state.placing = true
+      state.payAhead = false
+      state.payOpenings++
+      // the chooser asks for its pay types (the reply asked ahead) before the order, a change, forgets it
+      await nextTick()
+      const placing = api.requestApiMall<{ orderNumbers: string }>(
+        {
+          url: api.mallApi.submit,
+          data: {
+            orderShopParam: shops.map((shopId) => ({ remarks: state.remark, shopId })),
+            shopCartOrderMergerDto: { ...priced, dvyType: Number(state.dvyType) },
+          },
         },
-      })
-      // the payment popup that follows lists the pay types: they come while the order is placed; its
-      // chooser is drawn meanwhile, hidden, so the order number's arrival only shows it
-      api.early({ url: api.mallApi.getPayInfo, method: 'GET' })
-      state.payComing = true
+        // the open chooser stands over the page meanwhile
+        false,
+      )
       const reply = await placing.catch((refused: Partial<ApiResult> | undefined) => {
         // nothing was placed: the page shows what the order costs now, and the member confirms that
         if (refused?.code === CONFIRMATION_CHANGED) {
@@ -239,11 +280,9 @@ export function submitOrderPage({ api, platform, store }: PageContext) {
         }
         return null
       })
-      if (reply?.code === '00000' && reply.data?.orderNumbers) {
-        state.orderNumbers = reply.data.orderNumbers
-        state.payOpenings++
-      }
-      state.payComing = false
+      if (reply?.code === '00000' && reply.data?.orderNumbers) state.orderNumbers = reply.data.orderNumbers
+      // with no order number the chooser closes
+      state.placing = false
     }),
 
     /** what the payment popup is given: the goods after reductions, and the freight */

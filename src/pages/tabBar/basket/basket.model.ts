@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { oneAtATime } from '@/common/oneAtATime'
+import { whenIdle } from '@/common/whenIdle'
 import { firstBasketConfirm } from '@/pages/mall/submit-order/submit-order.model'
 import { ENTRY_PAGE } from '@/routes'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
@@ -67,6 +68,8 @@ export function basketPage({ api, platform, store, app }: PageContext) {
   let shown: unknown = null
   /** rows drawn ahead, hidden, from the early reply, not yet shown to the member */
   let prepared = false
+  /** the basket is the page on screen */
+  let showing = false
 
   function show(data: unknown): void {
     // the same reply again (the early one drawn ahead) leaves its rows as they are
@@ -92,6 +95,28 @@ export function basketPage({ api, platform, store, app }: PageContext) {
       .finally(() => {
         if (asked === generation) state.loaded = true
       })
+  }
+
+  /** the rows a checkout orders, for the order confirmation to draw until the server has priced them */
+  function handOver(selected: ShopCartItem[]): void {
+    app.checkoutRows = {
+      basketIds: selected.map((r) => r.basketId),
+      lines: selected.map(({ pic, prodName, skuName, price, prodCount }) => ({
+        pic,
+        prodName,
+        skuName,
+        price,
+        prodCount,
+      })),
+    }
+  }
+
+  /** the order confirmation is built hidden while the basket is idle, so that 结算 only shows it */
+  function prepareConfirmation(): void {
+    const selected = selectedRows()
+    if (!showing || !selected.length) return
+    handOver(selected)
+    nav.preparePage(SUBMIT_ORDER_PAGE)
   }
 
   return {
@@ -126,7 +151,12 @@ export function basketPage({ api, platform, store, app }: PageContext) {
         shown = null
       }
       prepared = false
-      return load()
+      showing = true
+      return load().then(() => whenIdle(prepareConfirmation))
+    },
+
+    onHide() {
+      showing = false
     },
 
     /** the empty basket's way back to the shelves */
@@ -182,6 +212,7 @@ export function basketPage({ api, platform, store, app }: PageContext) {
       const reply = await writing.catch(() => null)
       if (reply?.code !== '00000') return
       store.set(storeKeys.basketIds, JSON.stringify(ids))
+      handOver(selected)
       nav.push(SUBMIT_ORDER_PAGE)
     }),
   }
