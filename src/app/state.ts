@@ -16,6 +16,8 @@ export interface AppState {
 export interface CheckoutRows {
   basketIds: number[]
   lines: { pic: string; prodName: string; skuName: string; price: number; prodCount: number }[]
+  /** the write of their counts, once a checkout sent it: whether the server took them */
+  written?: Promise<boolean>
 }
 
 export interface AppServices {

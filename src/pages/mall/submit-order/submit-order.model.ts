@@ -2,6 +2,7 @@ import { computed, nextTick, reactive } from 'vue'
 import type { ApiResult } from '@/api/request'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
+import type { CheckoutRows } from '@/app/state'
 import { oneAtATime } from '@/common/oneAtATime'
 import { whenIdle } from '@/common/whenIdle'
 import type { UserAddr } from '@/pages/personal/myaddress/myaddress.model'
@@ -113,6 +114,8 @@ export function submitOrderPage({ api, platform, store, app }: PageContext) {
   })
 
   const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
+  /** the page was closed */
+  let gone = false
 
   /** what the pay chooser needs, asked for once the priced order is on screen and nothing else runs */
   function preparePayment(): void {
@@ -124,14 +127,14 @@ export function submitOrderPage({ api, platform, store, app }: PageContext) {
   }
 
   /**
-   * a basket order's rows as the basket showed them, until the server's come; once the order is handed
-   * over, only rows of the ids handed over
+   * The rows the basket handed over for a basket order not yet priced: those it had selected when the page
+   * was built ahead, then those of the ids it stored at checkout. They show until the server's come.
    */
-  function drawBasketRows(handedOver: boolean): void {
+  function basketRows(checkingOut: boolean): CheckoutRows | null {
     const rows = app.checkoutRows
-    if (state.entry !== '0' || state.loaded || !rows) return
-    const ids = store.get(storeKeys.basketIds)
-    state.items = !handedOver || JSON.stringify(rows.basketIds) === ids ? rows.lines : []
+    if (state.entry !== '0' || state.loaded || !rows) return null
+    if (checkingOut && JSON.stringify(rows.basketIds) !== store.get(storeKeys.basketIds)) return null
+    return rows
   }
 
   function confirm(): Promise<void> {
@@ -220,7 +223,7 @@ export function submitOrderPage({ api, platform, store, app }: PageContext) {
 
     /** built hidden while the basket is idle: its rows are laid out ahead of 结算 */
     onPrepare() {
-      drawBasketRows(false)
+      state.items = basketRows(false)?.lines ?? []
     },
 
     onShow() {
@@ -228,8 +231,18 @@ export function submitOrderPage({ api, platform, store, app }: PageContext) {
       if (placed.value) return
       if (model.selAddress === 'yes') state.address = model.item
       // the rows handed over now, not those of the basket the page was built ahead for
-      drawBasketRows(true)
-      return confirm()
+      const rows = basketRows(true)
+      if (!state.loaded) state.items = rows?.lines ?? []
+      if (!rows?.written) return confirm()
+      // priced once their counts are written; if the write is refused (its message shows) the basket is back
+      return rows.written.then((written) => {
+        if (written) return confirm()
+        if (!gone) nav.back()
+      })
+    },
+
+    onUnload() {
+      gone = true
     },
 
     chooseAddress() {

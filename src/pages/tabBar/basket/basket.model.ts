@@ -98,8 +98,9 @@ export function basketPage({ api, platform, store, app }: PageContext) {
   }
 
   /** the rows a checkout orders, for the order confirmation to draw until the server has priced them */
-  function handOver(selected: ShopCartItem[]): void {
+  function handOver(selected: ShopCartItem[], written?: Promise<boolean>): void {
     app.checkoutRows = {
+      written,
       basketIds: selected.map((r) => r.basketId),
       lines: selected.map(({ pic, prodName, skuName, price, prodCount }) => ({
         pic,
@@ -205,15 +206,22 @@ export function basketPage({ api, platform, store, app }: PageContext) {
         skuId,
       }))
       const ids = selected.map((r) => r.basketId)
-      const writing = api.requestApiMall({ url: api.mallApi.batchAddItems, data: records })
+      // the confirmation opens at once with these rows; it prices the order once the counts are written
+      const written = api.requestApiMall({ url: api.mallApi.batchAddItems, data: records }, false).then(
+        (reply) => reply.code === '00000',
+        () => false,
+      )
       // counts the server already holds are written unchanged: the order can be priced meanwhile
       if (selected.every((r) => serverCounts.get(r.basketId) === r.prodCount))
         api.early(firstBasketConfirm(api.mallApi.confirm, ids))
-      const reply = await writing.catch(() => null)
-      if (reply?.code !== '00000') return
+      const stored = store.get(storeKeys.basketIds)
       store.set(storeKeys.basketIds, JSON.stringify(ids))
-      handOver(selected)
+      handOver(selected, written)
       nav.push(SUBMIT_ORDER_PAGE)
+      if (await written) return
+      // refused (its message shows, and the confirmation goes back): nothing of this checkout stays stored
+      if (stored === null) store.remove(storeKeys.basketIds)
+      else store.set(storeKeys.basketIds, stored)
     }),
   }
 }
