@@ -140,9 +140,14 @@ export function createPayChooser(
   }
 
   const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
+  /** the reply whose pay types are offered */
+  let offered: unknown = null
 
   /** offers the pay types of a reply and preselects what they can pay; without them nothing is offered */
   function offer(reply: Partial<ApiResult<PayTypeInfo[]>> | undefined): void {
+    // the reply drawn ahead again, when shown: what it offers stands
+    if (reply && reply === offered) return
+    offered = reply
     const user = store.get<{ userId?: unknown }>(storeKeys.userInfo)
     if (reply?.code !== '00000' || !user || !Array.isArray(reply.data)) {
       Object.assign(state, { cashTypes: [], pointsTypes: [], selectedCashType: NONE })
