@@ -114,8 +114,6 @@ export function submitOrderPage({ api, platform, store, app }: PageContext) {
   })
 
   const payInfo = { url: api.mallApi.getPayInfo, method: 'GET' }
-  /** the page was closed */
-  let gone = false
 
   /** what the pay chooser needs, asked for once the priced order is on screen and nothing else runs */
   function preparePayment(): void {
@@ -234,15 +232,10 @@ export function submitOrderPage({ api, platform, store, app }: PageContext) {
       const rows = basketRows(true)
       if (!state.loaded) state.items = rows?.lines ?? []
       if (!rows?.written) return confirm()
-      // priced once their counts are written; if the write is refused (its message shows) the basket is back
+      // priced once their counts are written; a refused write takes the member back to the basket
       return rows.written.then((written) => {
         if (written) return confirm()
-        if (!gone) nav.back()
       })
-    },
-
-    onUnload() {
-      gone = true
     },
 
     chooseAddress() {

@@ -191,13 +191,14 @@ describe('order confirmation', () => {
     await page.submit()
     await flush()
     expect(fake.toastTexts()).toEqual(['商品信息已变化，请重新确认订单'])
-    expect(page.state).toMatchObject({ orderNumbers: '', payOpenings: 0, total: 263.4, actualTotal: 259.4 })
+    // the chooser that opened with the submission has closed: no order to pay
+    expect(page.state).toMatchObject({ orderNumbers: '', placing: false, total: 263.4, actualTotal: 259.4 })
     await page.submit()
     const sent = fake.requestsTo(mallApi.submit)
     expect(sent.at(-1)!.data).toMatchObject({
       shopCartOrderMergerDto: { confirmId: 'beef', actualTotal: 259.4 },
     })
-    expect(page.state.payOpenings).toBe(1)
+    expect(page.state.payOpenings).toBe(2)
   })
 
   it('once placed, the address, the delivery type and the remark stay as the order has them', async () => {
@@ -234,37 +235,92 @@ describe('order confirmation', () => {
     ['placed', ok({ orderNumbers: '202612240001' }), true],
     ['refused', { code: 'A000016', msg: '商品信息已变化，请重新确认订单', data: null }, false],
   ])(
-    'while the order is on its way the pay chooser is drawn hidden; %s, it is shown or goes',
-    async (_, reply, shown) => {
+    '提交订单 opens the chooser at once with the pay types asked ahead, its 确定 waiting for the order; %s',
+    async (_, reply, placed) => {
       vi.useFakeTimers()
       const { fake, mountPage } = confirmation('1')
       const payTypes = [{ type: 'cny', value: '91', desc: '在线支付', isDisplay: 'true', amountString: null }]
-      // a refused order's pay types never come: the hidden chooser has not asked for them, so no failure shows
-      if (shown) fake.reply('GET', mallApi.getPayInfo, ok(payTypes))
-      else fake.failTransport('GET', mallApi.getPayInfo)
+      fake.reply('GET', mallApi.getPayInfo, ok(payTypes))
       fake.reply('POST', mallApi.submit, reply, { delayMs: 1000 })
       const wrapper = mountPage(SubmitOrderView, { orderEntry: '1' })
       await flush()
+      // the priced page idles: the pay types are asked for, and the chooser drawn hidden with them
+      await vi.advanceTimersByTimeAsync(200)
+      await flush()
+      expect(fake.requestsTo(mallApi.getPayInfo)).toHaveLength(1)
+      const drawn = wrapper.find('.select-pay-type')
+      // drawn ahead, the popup is laid out unseen (its class), else hidden by its display
+      const popupShown = (el: Element) => {
+        const popup = el.closest('.van-popup') as HTMLElement
+        return popup.style.display !== 'none' && !popup.classList.contains('ahead')
+      }
+      expect(popupShown(drawn.element)).toBe(false)
+
       await wrapper.find('button.submit').trigger('click')
       await flush()
-      const drawn = wrapper.find('.select-pay-type')
-      expect(drawn.exists()).toBe(true)
-      const popupShown = (el: Element) => (el.closest('.van-popup') as HTMLElement).style.display !== 'none'
-      expect(popupShown(drawn.element)).toBe(false)
+      const chooser = () => wrapper.find('.select-pay-type')
+      expect(chooser().element).toBe(drawn.element)
+      expect(popupShown(chooser().element)).toBe(true)
+      expect(chooser().find('.sum').text()).toBe('￥255.40')
+      expect(chooser().find('.option').text()).toContain('在线支付')
+      expect(chooser().find('.confirm').attributes()).toHaveProperty('disabled')
+      // the pay types were taken before the order was sent, and not asked for again
+      expect(fake.requests.map((r) => r.url).filter((u) => /getPayInfo|submit/.test(u))).toEqual([
+        mallApi.getPayInfo,
+        mallApi.submit,
+      ])
+
       await vi.advanceTimersByTimeAsync(1000)
       await flush()
-      const chooser = wrapper.find('.select-pay-type')
-      expect(chooser.exists()).toBe(shown)
-      if (shown) {
-        expect(chooser.element).toBe(drawn.element)
-        expect(popupShown(chooser.element)).toBe(true)
-        expect(chooser.find('.option').text()).toContain('在线支付')
-      }
+      expect(chooser().exists()).toBe(placed)
+      if (placed) expect(chooser().find('.confirm').attributes()).not.toHaveProperty('disabled')
       expect(fake.requestsTo(mallApi.getPayInfo)).toHaveLength(1)
-      expect(fake.toastTexts()).toEqual(shown ? [] : ['商品信息已变化，请重新确认订单'])
+      expect(fake.toastTexts()).toEqual(placed ? [] : ['商品信息已变化，请重新确认订单'])
       wrapper.unmount()
     },
   )
+
+  it.each([
+    ['the ids checked out', [1, 2, 3], ['赣南脐橙￥39.90x1', '苹果￥49.90x4']],
+    ['other ids (an older checkout)', [7], []],
+  ])(
+    'a basket order shows the rows handed over for %s until it is priced; its figures and 提交订单 wait',
+    async (_, basketIds, early) => {
+      vi.useFakeTimers()
+      const { ctx, fake, mountPage } = confirmation('0')
+      fake.reply('POST', mallApi.confirm, ok(merger()), { delayMs: 1000 })
+      ctx.app.checkoutRows = { basketIds, lines: [line('赣南脐橙', 39.9), line('苹果', 49.9, 4)] }
+      const wrapper = mountPage(SubmitOrderView, { orderEntry: '0' })
+      await flush()
+      const rows = () => wrapper.findAll('.items .item').map((r) => r.find('.side').text().replace(/\s/g, ''))
+      expect(wrapper.findAll('.items .item .name').map((n) => n.text())).toEqual(
+        early.map((r) => r.replace(/￥.*/, '')),
+      )
+      expect(rows()).toEqual(early.map((r) => r.replace(/^[^￥]*/, '')))
+      expect(wrapper.find('.items-sum').exists()).toBe(false)
+      expect(wrapper.find('.order').exists()).toBe(false)
+      expect(wrapper.find('.paid').exists()).toBe(false)
+      expect(wrapper.find('button.submit').attributes()).toHaveProperty('disabled')
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
+      // the server's rows, prices and figures replace them
+      expect(rows()).toEqual(['￥39.90x2', '￥49.90x3', '￥29.90x1'])
+      expect(wrapper.find('.paid').text()).toBe('实付：￥255.40')
+      expect(wrapper.find('button.submit').attributes()).not.toHaveProperty('disabled')
+      wrapper.unmount()
+    },
+  )
+
+  it('a first pricing that fails takes the basket’s rows away: none stand beside figures never priced', async () => {
+    const { ctx, fake, mountPage } = confirmation('0', { code: 'A00005', msg: '', data: null })
+    ctx.app.checkoutRows = { basketIds: [1, 2, 3], lines: [line('赣南脐橙', 39.9)] }
+    const wrapper = mountPage(SubmitOrderView, { orderEntry: '0' })
+    expect(wrapper.findAll('.items .item')).toHaveLength(1)
+    await flush()
+    expect(wrapper.findAll('.items .item')).toHaveLength(0)
+    expect(fake.toastTexts()).toContain('服务器出了点小差~')
+    wrapper.unmount()
+  })
 
   it('a product bought at once pays with its pool and remarks to its shop', async () => {
     const { page, fake } = confirmation('1')

@@ -218,10 +218,12 @@ export function basketPage({ api, platform, store, app }: PageContext) {
       store.set(storeKeys.basketIds, JSON.stringify(ids))
       handOver(selected, written)
       nav.push(SUBMIT_ORDER_PAGE)
+      const opened = nav.pages().at(-1)
       if (await written) return
-      // refused (its message shows, and the confirmation goes back): nothing of this checkout stays stored
+      // refused (its message shows): nothing of this checkout stays stored, and the member is back here
       if (stored === null) store.remove(storeKeys.basketIds)
       else store.set(storeKeys.basketIds, stored)
+      if (nav.pages().at(-1)?.id === opened?.id) nav.back()
     }),
   }
 }

@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mallApi } from '@/api/endpoints'
 import { createTestContext, flush } from '@/app/testing'
 import { submitOrderPage } from '@/pages/mall/submit-order/submit-order.model'
 import { basketPage } from './basket.model'
 import BasketView from './basket.vue'
+
+afterEach(() => vi.useRealTimers())
 
 const ok = (data: unknown) => ({ code: '00000', msg: '', data })
 
@@ -133,13 +135,55 @@ describe('the basket', () => {
     },
   )
 
-  it('checkout proceeds with the verdict against it, and stays when the server refuses', async () => {
-    const { page, fake, ctx } = await openBasket()
+  it('checkout proceeds with the verdict against it; refused, its message shows and the basket is back', async () => {
+    const { page, fake, ctx, openOnStack } = await openBasket()
+    fake.nav.relaunch('/pages/tabBar/basket/basket')
     fake.reply('POST', mallApi.batchAddItems, { code: 'A00001', msg: '库存不足', data: null })
-    await page.checkout()
+    const checkout = page.checkout()
+    // the confirmation opened at once, as the counts were sent: it prices nothing
+    openOnStack(submitOrderPage)
+    await checkout
+    await flush()
     expect(fake.lastToast()).toBe('库存不足')
     expect(ctx.store.get('basketIds')).toBeNull()
-    expect(fake.navLog.filter((n) => n.startsWith('push'))).toEqual([])
+    // only the pricing sent beside the write: the confirmation asked for none
+    expect(fake.requestsTo(mallApi.confirm)).toHaveLength(1)
+    expect(fake.navLog.slice(-2)).toEqual([
+      'push /pages/mall/submit-order/submit-order?orderEntry=0',
+      'back 1',
+    ])
+    expect(fake.nav.top()!.route).toBe('pages/tabBar/basket/basket')
+  })
+
+  it('the confirmation built ahead of 结算 shows the rows of the tap, priced once their counts are written', async () => {
+    vi.useFakeTimers()
+    const { fake, ctx, openOnStack } = await openBasket()
+    fake.nav.relaunch('/pages/tabBar/basket/basket')
+    const page = openOnStack(basketPage)
+    await vi.advanceTimersByTimeAsync(250)
+    const ahead = fake.nav.entries().find((e) => e.route === 'pages/mall/submit-order/submit-order')!
+    const order = submitOrderPage({ ...ctx, query: ahead.query })
+    fake.nav.attach(ahead.id, order)
+    expect(order.state.items.map((i) => [i.prodName, i.prodCount])).toEqual([
+      ['商品11', 1],
+      ['商品12', 36],
+    ])
+    // the basket changes after the page was built: the tap shows what it checks out
+    page.toggle(page.state.rows[1])
+    page.setCount(page.state.rows[0], 3)
+    fake.reply('POST', mallApi.batchAddItems, ok(null), { delayMs: 500 })
+    fake.reply('POST', mallApi.confirm, ok(null), { delayMs: 500 })
+    const checkout = page.checkout()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.nav.top()!.model).toBe(order)
+    expect(order.state.items.map((i) => [i.prodName, i.prodCount, i.price])).toEqual([['商品11', 3, 100]])
+    expect(order.state.loaded).toBe(false)
+    expect(fake.requestsTo(mallApi.confirm)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(500)
+    await checkout
+    expect(fake.requestsTo(mallApi.confirm).map((r) => r.data)).toEqual([
+      { dvyType: 1, addressId: 0, basketIds: [1], couponIds: [], userChangeCoupon: 1 },
+    ])
   })
 
   it.each(['checkout', 'remove'] as const)(
