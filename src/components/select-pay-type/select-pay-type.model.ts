@@ -178,7 +178,7 @@ export function createPayChooser(
   /** the pay types the member chooses from, with the request client's messages for a failure */
   function load(): Promise<void> {
     // types drawn ahead from a reply that no longer stands go: the member chooses from the one asked now
-    if (!api.peekEarly(payInfo)) offer(undefined)
+    if (offered && !api.peekEarly(payInfo)) offer(undefined)
     return api
       .requestApiMall<PayTypeInfo[]>(payInfo, false)
       .then(offer)
