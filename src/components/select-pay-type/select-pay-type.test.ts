@@ -394,6 +394,57 @@ describe('one split of the sum, to the cent', () => {
   )
 })
 
+describe('drawn ahead', () => {
+  const payInfo = { url: mallApi.getPayInfo, method: 'GET' }
+
+  it.each([
+    ['stands', false, ['1', '91']],
+    ['was forgotten by a change since', true, ['1']],
+  ])(
+    'hidden, it offers the types of the reply asked ahead; shown while that reply %s, those it offers then',
+    async (_, changed, offered) => {
+      const t = createTestContext()
+      t.signIn()
+      // the newest script answers first: the reply asked ahead, then any later one
+      t.fake.reply('GET', mallApi.getPayInfo, ok([cashType('1', '200')]))
+      t.fake.reply('GET', mallApi.getPayInfo, ok(example), { times: 1 })
+      t.fake.reply('POST', mallApi.submit, ok(null))
+      t.ctx.api.early(payInfo)
+      const c = createPayChooser({ api: t.ctx.api, store: t.ctx.store, ui: t.fake.platform.ui }, () => ({
+        total: 100,
+        transFee: 10,
+        dividendPoolId: 0,
+      }))
+      c.drawAhead()
+      await flush()
+      expect(c.state.cashTypes.map((x) => x.value)).toEqual(['1', '91'])
+      if (changed) await t.ctx.api.requestApiMall({ url: mallApi.submit })
+      const loading = c.load()
+      // what a reply no longer standing offered is gone at once, not shown until the new one comes
+      if (changed) expect(c.state.cashTypes).toEqual([])
+      await loading
+      expect(c.state.cashTypes.map((x) => x.value)).toEqual(offered)
+      expect(t.fake.requestsTo(mallApi.getPayInfo)).toHaveLength(changed ? 2 : 1)
+    },
+  )
+
+  it('an early reply that failed draws nothing and shows nothing', async () => {
+    const t = createTestContext()
+    t.signIn()
+    t.fake.failTransport('GET', mallApi.getPayInfo)
+    t.ctx.api.early(payInfo)
+    const c = createPayChooser({ api: t.ctx.api, store: t.ctx.store, ui: t.fake.platform.ui }, () => ({
+      total: 100,
+      transFee: 10,
+      dividendPoolId: 0,
+    }))
+    c.drawAhead()
+    await flush()
+    expect(c.state.cashTypes).toEqual([])
+    expect(t.fake.toastTexts()).toEqual([])
+  })
+})
+
 describe('the chooser view', () => {
   async function mounted(list: PayTypeInfo[]) {
     const { ctx, fake, signIn } = createTestContext()
