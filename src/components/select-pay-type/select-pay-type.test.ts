@@ -395,7 +395,21 @@ describe('one split of the sum, to the cent', () => {
 })
 
 describe('drawn ahead', () => {
-  const payInfo = { url: mallApi.getPayInfo, method: 'GET' }
+  /** a chooser drawn hidden after its pay types were asked for ahead, with `script` scripting their replies */
+  async function drawnAhead(script: (fake: ReturnType<typeof createTestContext>['fake']) => void) {
+    const t = createTestContext()
+    t.signIn()
+    script(t.fake)
+    t.ctx.api.early({ url: mallApi.getPayInfo, method: 'GET' })
+    const c = createPayChooser({ api: t.ctx.api, store: t.ctx.store, ui: t.fake.platform.ui }, () => ({
+      total: 100,
+      transFee: 10,
+      dividendPoolId: 0,
+    }))
+    c.drawAhead()
+    await flush()
+    return { ...t, c }
+  }
 
   it.each([
     ['stands', false, ['1', '91']],
@@ -403,20 +417,12 @@ describe('drawn ahead', () => {
   ])(
     'hidden, it offers the types of the reply asked ahead; shown while that reply %s, those it offers then',
     async (_, changed, offered) => {
-      const t = createTestContext()
-      t.signIn()
-      // the newest script answers first: the reply asked ahead, then any later one
-      t.fake.reply('GET', mallApi.getPayInfo, ok([cashType('1', '200')]))
-      t.fake.reply('GET', mallApi.getPayInfo, ok(example), { times: 1 })
-      t.fake.reply('POST', mallApi.submit, ok(null))
-      t.ctx.api.early(payInfo)
-      const c = createPayChooser({ api: t.ctx.api, store: t.ctx.store, ui: t.fake.platform.ui }, () => ({
-        total: 100,
-        transFee: 10,
-        dividendPoolId: 0,
-      }))
-      c.drawAhead()
-      await flush()
+      const { c, ...t } = await drawnAhead((fake) => {
+        // the newest script answers first: the reply asked ahead, then any later one
+        fake.reply('GET', mallApi.getPayInfo, ok([cashType('1', '200')]))
+        fake.reply('GET', mallApi.getPayInfo, ok(example), { times: 1 })
+        fake.reply('POST', mallApi.submit, ok(null))
+      })
       expect(c.state.cashTypes.map((x) => x.value)).toEqual(['1', '91'])
       if (changed) await t.ctx.api.requestApiMall({ url: mallApi.submit })
       const loading = c.load()
@@ -429,19 +435,9 @@ describe('drawn ahead', () => {
   )
 
   it('an early reply that failed draws nothing and shows nothing', async () => {
-    const t = createTestContext()
-    t.signIn()
-    t.fake.failTransport('GET', mallApi.getPayInfo)
-    t.ctx.api.early(payInfo)
-    const c = createPayChooser({ api: t.ctx.api, store: t.ctx.store, ui: t.fake.platform.ui }, () => ({
-      total: 100,
-      transFee: 10,
-      dividendPoolId: 0,
-    }))
-    c.drawAhead()
-    await flush()
+    const { c, fake } = await drawnAhead((f) => f.failTransport('GET', mallApi.getPayInfo))
     expect(c.state.cashTypes).toEqual([])
-    expect(t.fake.toastTexts()).toEqual([])
+    expect(fake.toastTexts()).toEqual([])
   })
 })
 
