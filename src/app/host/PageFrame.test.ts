@@ -122,7 +122,7 @@ describe('page frame', () => {
     expect(probe.built).toBe(1)
   })
 
-  it('lays out a tab built ahead but keeps it invisible until first shown; covered later, it is hidden', async () => {
+  it('lays out a tab built ahead but keeps it invisible until first shown; covered later, it keeps its boxes unseen', async () => {
     const { fake, ctx } = createTestContext()
     fake.nav.relaunch('/pages/tabBar/mall/mall')
     fake.nav.prepareTab('/pages/tabBar/basket/basket')
@@ -137,7 +137,18 @@ describe('page frame', () => {
     await wrapper.setProps({ active: true })
     expect(frame.classList).not.toContain('waiting')
     await wrapper.setProps({ active: false })
+    expect(frame.style.display).toBe('')
+    expect(frame.classList).toContain('covered')
+    await wrapper.setProps({ active: true })
+    expect(frame.classList).not.toContain('covered')
+  })
+
+  it('hides a covered pushed page', async () => {
+    const { wrapper } = frameFor('/pages/personal/myIB/myIB')
+    const frame = wrapper.find('section.page-frame').element as HTMLElement
+    await wrapper.setProps({ active: false })
     expect(frame.style.display).toBe('none')
+    expect(frame.classList).not.toContain('covered')
   })
 
   it('does not report the scrolling of a covered page, whose scroller reads 0 while hidden', async () => {
