@@ -143,6 +143,28 @@ describe('page frame', () => {
     expect(frame.classList).not.toContain('covered')
   })
 
+  it('sets the contents of a tab built ahead aside once idle, and shows them with it', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fake, ctx } = createTestContext()
+      fake.nav.relaunch('/pages/tabBar/mall/mall')
+      fake.nav.prepareTab('/pages/tabBar/basket/basket')
+      const basket = fake.nav.entries().find((e) => e.route === 'pages/tabBar/basket/basket')!
+      const wrapper = mount(PageFrame, {
+        props: { entry: basket, stack: fake.nav, active: false, depth: 1 },
+        global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+      })
+      const frame = wrapper.find('section.page-frame').element as HTMLElement
+      expect(frame.classList).not.toContain('skipped')
+      await vi.runAllTimersAsync()
+      expect([...frame.classList]).toEqual(expect.arrayContaining(['waiting', 'aside', 'skipped']))
+      await wrapper.setProps({ active: true })
+      expect([...frame.classList].filter((c) => ['waiting', 'aside', 'skipped'].includes(c))).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hides a covered pushed page', async () => {
     const { wrapper } = frameFor('/pages/personal/myIB/myIB')
     const frame = wrapper.find('section.page-frame').element as HTMLElement
