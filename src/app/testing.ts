@@ -7,7 +7,7 @@ import { APP_CONTEXT, createAppContext, type AppContext, type PageContext } from
 import { PAGE_SLOT, type PageSlot } from './usePage'
 
 // Tests of the app import the fake platform and the test context from here, with the app's route table.
-export { flush, TransportFailure, type FakePlatform, type SeenRequest } from '@/platform/testing'
+export { afterFrame, flush, TransportFailure, type FakePlatform, type SeenRequest } from '@/platform/testing'
 
 /** the fake platform over the app's own route table and tab bar */
 export function createAppFakePlatform(options: Omit<FakeOptions, 'routes' | 'tabs'> = {}): FakePlatform {

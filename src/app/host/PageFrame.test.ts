@@ -36,6 +36,19 @@ function frameFor(route: string) {
   return { wrapper, model, fake }
 }
 
+/** the basket tab built ahead under the home tab, the way the app does once the first screen settled */
+function basketBuiltAhead() {
+  const { fake, ctx } = createTestContext()
+  fake.nav.relaunch('/pages/tabBar/mall/mall')
+  fake.nav.prepareTab('/pages/tabBar/basket/basket')
+  const basket = fake.nav.entries().find((e) => e.route === 'pages/tabBar/basket/basket')!
+  const wrapper = mount(PageFrame, {
+    props: { entry: basket, stack: fake.nav, active: false, depth: 1 },
+    global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+  })
+  return { wrapper, frame: wrapper.find('section.page-frame').element as HTMLElement }
+}
+
 /** sets the scroller's measures and lets it report a scroll */
 async function scrollTo(el: HTMLElement, scrollTop: number, scrollHeight: number) {
   Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true })
@@ -122,22 +135,39 @@ describe('page frame', () => {
     expect(probe.built).toBe(1)
   })
 
-  it('lays out a tab built ahead but keeps it invisible until first shown; covered later, it is hidden', async () => {
-    const { fake, ctx } = createTestContext()
-    fake.nav.relaunch('/pages/tabBar/mall/mall')
-    fake.nav.prepareTab('/pages/tabBar/basket/basket')
-    const basket = fake.nav.entries().find((e) => e.route === 'pages/tabBar/basket/basket')!
-    const wrapper = mount(PageFrame, {
-      props: { entry: basket, stack: fake.nav, active: false, depth: 1 },
-      global: { provide: { [APP_CONTEXT as symbol]: ctx } },
-    })
-    const frame = wrapper.find('section.page-frame').element as HTMLElement
+  it('lays out a tab built ahead but keeps it invisible until first shown; covered later, it keeps its boxes unseen', async () => {
+    const { wrapper, frame } = basketBuiltAhead()
     expect(frame.style.display).toBe('')
     expect(frame.classList).toContain('waiting')
     await wrapper.setProps({ active: true })
     expect(frame.classList).not.toContain('waiting')
     await wrapper.setProps({ active: false })
+    expect(frame.style.display).toBe('')
+    expect(frame.classList).toContain('covered')
+    await wrapper.setProps({ active: true })
+    expect(frame.classList).not.toContain('covered')
+  })
+
+  it('sets the contents of a tab built ahead aside once idle, and shows them with it', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper, frame } = basketBuiltAhead()
+      expect(frame.classList).not.toContain('skipped')
+      await vi.runAllTimersAsync()
+      expect([...frame.classList]).toEqual(expect.arrayContaining(['waiting', 'aside', 'skipped']))
+      await wrapper.setProps({ active: true })
+      expect([...frame.classList].filter((c) => ['waiting', 'aside', 'skipped'].includes(c))).toEqual([])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hides a covered pushed page', async () => {
+    const { wrapper } = frameFor('/pages/personal/myIB/myIB')
+    const frame = wrapper.find('section.page-frame').element as HTMLElement
+    await wrapper.setProps({ active: false })
     expect(frame.style.display).toBe('none')
+    expect(frame.classList).not.toContain('covered')
   })
 
   it('does not report the scrolling of a covered page, whose scroller reads 0 while hidden', async () => {

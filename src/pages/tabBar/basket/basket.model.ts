@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { oneAtATime } from '@/common/oneAtATime'
-import { whenIdle } from '@/common/whenIdle'
+import { afterNextFrame, whenIdle } from '@/common/whenIdle'
 import { firstBasketConfirm } from '@/pages/mall/submit-order/submit-order.model'
 import { ENTRY_PAGE } from '@/routes'
 import { ratioText, ratioVerdict, recommendations, selectionTotals } from './basketRules'
@@ -145,7 +145,8 @@ export function basketPage({ api, platform, store, app }: PageContext) {
     },
 
     onShow() {
-      app.refreshCartBadge()
+      // the badge's request, and its loading overlay, wait until the basket is on screen
+      afterNextFrame(() => app.refreshCartBadge())
       // rows drawn ahead whose reply no longer stands (the basket changed since) are not shown
       if (prepared && !api.peekEarly(cartInfo())) {
         Object.assign(state, { shops: [], rows: [], loaded: false })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mallApi } from '@/api/endpoints'
-import { createTestContext, flush } from '@/app/testing'
+import { afterFrame, createTestContext, flush } from '@/app/testing'
 import { submitOrderPage } from '@/pages/mall/submit-order/submit-order.model'
 import { basketPage } from './basket.model'
 import BasketView from './basket.vue'
@@ -45,7 +45,7 @@ async function openBasket(reply: unknown = basket) {
   t.fake.reply('DELETE', mallApi.deleteItem, ok(null))
   t.fake.reply('POST', mallApi.batchAddItems, ok(null))
   const page = t.open(basketPage)
-  await flush()
+  await afterFrame()
   return { ...t, page }
 }
 
@@ -217,6 +217,17 @@ describe('the basket', () => {
     expect(page.state.rows.map((r) => r.basketId)).toEqual([2])
     expect(page.selection.value.total).toBe(108)
     expect(fake.requestsTo(mallApi.prodCount)).toHaveLength(2)
+  })
+
+  it('asks for the badge only once the shown basket has been drawn', async () => {
+    const { page, fake } = await openBasket()
+    fake.reply('GET', mallApi.prodCount, ok(38))
+    void page.onShow()
+    expect(fake.requestsTo(mallApi.cartInfo)).toHaveLength(2)
+    expect(fake.requestsTo(mallApi.prodCount)).toHaveLength(1)
+    await afterFrame()
+    expect(fake.requestsTo(mallApi.prodCount)).toHaveLength(2)
+    expect(fake.tabBar.badges[2]).toBe('38')
   })
 
   it('a new show forgets counts that were not sent', async () => {
