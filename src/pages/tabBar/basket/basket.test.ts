@@ -156,8 +156,8 @@ describe('the basket', () => {
   })
 
   it('the confirmation built ahead of 结算 shows the rows of the tap, priced once their counts are written', async () => {
-    vi.useFakeTimers()
     const { fake, ctx, openOnStack } = await openBasket()
+    vi.useFakeTimers()
     fake.nav.relaunch('/pages/tabBar/basket/basket')
     const page = openOnStack(basketPage)
     await vi.advanceTimersByTimeAsync(250)
