@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { routes } from '@/pages'
 import { NavStack } from '../nav/stack'
 import { createWebNav } from './nav'
@@ -13,6 +13,8 @@ function setup(hash = '') {
 function pop(state: unknown) {
   window.dispatchEvent(new PopStateEvent('popstate', { state }))
 }
+
+afterEach(() => vi.useRealTimers())
 
 describe('web navigation', () => {
   it('reads the entry address and mirrors the top page in the hash and title', () => {
@@ -63,5 +65,32 @@ describe('web navigation', () => {
     window.history.pushState(null, '', '/#/pages/nowhere')
     pop(null)
     expect(window.location.hash).toBe('#/pages/shop/shop-pay/shop-pay?shopId=12')
+  })
+
+  it('a tab takes the address once it is drawn, and before any page opened or closed after it', () => {
+    vi.useFakeTimers()
+    const { nav, stack } = setup()
+    nav.relaunch('/pages/tabBar/mall/mall')
+    const written: string[] = []
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const write = window.history[method].bind(window.history)
+      vi.spyOn(window.history, method).mockImplementation((state, _title, url) => {
+        written.push(`${method} ${String(url)}`)
+        write(state, '', url)
+      })
+    }
+    nav.switchTab('/pages/tabBar/basket/basket')
+    expect(window.location.hash).toBe('#/pages/tabBar/mall/mall')
+    vi.advanceTimersByTime(200)
+    expect(window.location.hash).toBe('#/pages/tabBar/basket/basket')
+    expect(document.title).toBe(stack.top()!.def.title)
+    nav.switchTab('/pages/tabBar/mall/mall')
+    nav.push('/pages/mall/search-page/search-page')
+    vi.advanceTimersByTime(200)
+    expect(written).toEqual([
+      'replaceState #/pages/tabBar/basket/basket',
+      'replaceState #/pages/tabBar/mall/mall',
+      'pushState #/pages/mall/search-page/search-page',
+    ])
   })
 })

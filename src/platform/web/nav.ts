@@ -25,20 +25,44 @@ export function createWebNav(
     return top ? `#/${top.url}` : '#/'
   }
 
-  function sync(push: boolean): void {
-    const top = stack.top()
-    win.document.title = top?.def.title || defaultTitle
+  /** the title and history entry of the page on top now, written when called */
+  function entryWriter(push: boolean): () => void {
+    const title = stack.top()?.def.title || defaultTitle
     const state: HistoryState = { lumeDepth: stack.stack.length }
-    if (push) win.history.pushState(state, '', currentHash())
-    else win.history.replaceState(state, '', currentHash())
+    const hash = currentHash()
+    return () => {
+      win.document.title = title
+      if (push) win.history.pushState(state, '', hash)
+      else win.history.replaceState(state, '', hash)
+    }
+  }
+
+  /** a tab's entry not yet written: a tap on the tab bar draws the tab before the address follows */
+  let tabEntry: (() => void) | null = null
+  function writeTabEntry(): void {
+    const write = tabEntry
+    tabEntry = null
+    write?.()
+  }
+
+  function sync(push: boolean): void {
+    writeTabEntry()
+    entryWriter(push)()
   }
 
   stack.onChange((change) => {
-    if (change === 'push') sync(!adopting)
+    if (change === 'switchTab' && !adopting) {
+      tabEntry = entryWriter(false)
+      // after the next frame, or soon where none comes (a hidden window)
+      win.requestAnimationFrame(() => win.setTimeout(writeTabEntry))
+      win.setTimeout(writeTabEntry, 200)
+    } else if (change === 'push') sync(!adopting)
     else if (change !== 'back') sync(false)
   })
 
   win.addEventListener('popstate', (event) => {
+    // the browser has moved on to another entry: the one that tab was for is no longer current
+    tabEntry = null
     const depth = (event.state as HistoryState | null)?.lumeDepth
     // an address typed or followed by hand opens that page above the current one
     if (!depth) {
@@ -68,6 +92,7 @@ export function createWebNav(
       stack.back(delta)
       const closed = before - stack.stack.length
       // Step the browser's history back with the stack; the popstate that follows finds them in step.
+      writeTabEntry()
       if (closed > 0 && !popping) win.history.go(-closed)
       else sync(false)
     },
