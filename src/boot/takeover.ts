@@ -2,15 +2,24 @@
 // the full stylesheet is applied first, the first page is drawn complete in one go over the same place,
 // and what the member typed there meanwhile is carried over.
 
-/** applies the stylesheets the document only preloaded, so they never held up the first paint */
+/**
+ * Applies the stylesheets the document only preloaded, so they never held up the first paint. Each is
+ * applied once it has loaded: a stylesheet link the parser made holds up every paint while it loads, and
+ * the start screen would stand still meanwhile (a picture that came would not show).
+ */
 export function applyAppStyles(doc: Document): Promise<void> {
   const links = [...doc.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
   return Promise.all(
     links.map(
       (link) =>
         new Promise<void>((resolve) => {
-          link.addEventListener('load', () => resolve(), { once: true })
-          link.addEventListener('error', () => resolve(), { once: true })
+          const applied = () => {
+            link.media = 'all'
+            resolve()
+          }
+          link.addEventListener('load', applied, { once: true })
+          link.addEventListener('error', applied, { once: true })
+          link.media = 'print'
           link.rel = 'stylesheet'
         }),
     ),
@@ -21,6 +30,17 @@ export function applyAppStyles(doc: Document): Promise<void> {
 function shownFrame(doc: Document, route: string): Element | null {
   const frame = doc.querySelector(`[data-start-frame="${doc.documentElement.dataset.start ?? ''}"]`)
   return frame?.querySelector(`[data-route="${route}"]`) ? frame : null
+}
+
+/**
+ * Resolves once the start screen has been painted with the pictures it holds: drawing the app is a long
+ * task, and a picture that came just before it would otherwise first show when the app's own has come.
+ */
+export function startScreenPainted(doc: Document, route: string): Promise<void> {
+  const win = doc.defaultView
+  const pictures = [...(shownFrame(doc, route)?.querySelectorAll('img') ?? [])]
+  if (!win || !pictures.some((img) => img.complete && img.naturalWidth > 0)) return Promise.resolve()
+  return new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve)))
 }
 
 function visibleInputs(root: ParentNode): HTMLInputElement[] {
