@@ -8,10 +8,10 @@ import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
-// The document paints the first screen before any script has run: the login page and the home tab, drawn
-// at build time from the app's own views (src/boot/prerender.ts), with the CSS they need inline. A small
-// inline script (src/boot/start.js) shows the one the app will open on and asks for that route's files
-// together with the main script. The rest of the stylesheet loads without holding up the paint; the app
+// The document paints the first screen before any script has run: the login page, the home tab and the
+// product page, drawn at build time from the app's own views (src/boot/prerender.ts), with the CSS they
+// need inline. A small inline script (src/boot/start.js) chooses the one the app will open on and asks for
+// that route's files together with the main script. The rest of the stylesheet loads without holding up the paint; the app
 // applies it before it takes the screen over (src/boot/takeover.ts).
 
 const PRERENDER_ENTRY = 'src/boot/prerender.ts'
@@ -37,6 +37,17 @@ const FRAME_RULES =
   'html[data-start=home] [data-start-frame=home],html[data-start=product] [data-start-frame=product]' +
   '{display:block}' +
   '[data-start-frame] :is(button,a,[role=checkbox],[role=tab],[role=link]){pointer-events:none}'
+
+/**
+ * Runs after the screens: puts in the inert one the start script chose, and starts the main script (which
+ * the document only preloads) once that screen has been painted, so running the app never holds up the
+ * first paint; a hidden page, which paints nothing, starts it a little later.
+ */
+const showScreen = (main: string) =>
+  "(function(){var d=document,t=d.getElementById('lume-frame-'+d.documentElement.getAttribute('data-start'));" +
+  'if(t)t.replaceWith(t.content);var started=0;function run(){if(started++)return;' +
+  `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(main)};d.body.appendChild(s)}` +
+  'requestAnimationFrame(function(){setTimeout(run)});setTimeout(run,200)})()'
 
 /** draws the start screens with a build of the app for Node, then throws that build away */
 async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prerender; screens: string[] }> {
@@ -175,7 +186,14 @@ export function startScreens(): Plugin {
           .filter((file) => file.endsWith('.css'))
           .map(source)
           .join('\n')
-        const critical = (await criticalCss(candidates, frames)) + FRAME_RULES
+        // the login screen (what a document without scripts shows) and its rules are live; the others wait
+        // inert, each with its own rules, until the start chooses one, so a start parses and styles one screen
+        const [login, ...others] = await Promise.all(frames.map((frame) => criticalCss(candidates, [frame])))
+        const critical = login + FRAME_RULES
+        const inert = others.map(
+          (css, i) =>
+            `<template id="lume-frame-${SCREENS[i + 1]}"><style>${css}</style>${frames[i + 1]}</template>`,
+        )
         const { paths: _paths, ...startRoutes } = prerender.startRoutes
         const product = prerender.startRoutes.product
         const start = {
@@ -188,8 +206,14 @@ export function startScreens(): Plugin {
         const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
         // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless
         const data = JSON.stringify(start).replace(/</g, '\\u003c')
+        const main = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1]
+        if (!main) throw new Error('start-screens: no main script in index.html')
         return (
           html
+            .replace(
+              /<script type="module" crossorigin src="[^"]+"><\/script>/,
+              () => `<link rel="modulepreload" crossorigin href="${main}">`,
+            )
             // the full stylesheet is only preloaded here; the app applies it before taking the screen over
             .replace(
               /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
@@ -201,7 +225,10 @@ export function startScreens(): Plugin {
               `</title>\n<style>${critical}</style>\n` +
                 `<script type="application/json" id="lume-start">${data}</script>\n<script>${script}</script>`,
             )
-            .replace('<div id="app"></div>', `<div id="app">${frames.join('')}</div>`)
+            .replace(
+              '<div id="app"></div>',
+              `<div id="app">${inert.join('')}${frames[0]}</div><script>${showScreen(main)}</script>`,
+            )
         )
       },
     },
