@@ -33,14 +33,18 @@ function shownFrame(doc: Document, route: string): Element | null {
 }
 
 /**
- * Resolves once the start screen has been painted with the pictures it holds: drawing the app is a long
- * task, and a picture that came just before it would otherwise first show when the app's own has come.
+ * Resolves once the start screen has been shown with the pictures it holds, a frame after the one that
+ * painted them, when that one has reached the screen: drawing the app is a long task, and a picture that
+ * came just before it would otherwise first show when the app's own has come.
  */
 export function startScreenPainted(doc: Document, route: string): Promise<void> {
   const win = doc.defaultView
   const pictures = [...(shownFrame(doc, route)?.querySelectorAll('img') ?? [])]
   if (!win || !pictures.some((img) => img.complete && img.naturalWidth > 0)) return Promise.resolve()
-  return new Promise((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve)))
+  const frame = () => new Promise((resolve) => win.requestAnimationFrame(resolve))
+  return frame()
+    .then(frame)
+    .then(() => new Promise((resolve) => win.setTimeout(resolve)))
 }
 
 function visibleInputs(root: ParentNode): HTMLInputElement[] {
