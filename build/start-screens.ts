@@ -11,8 +11,8 @@ type OutputChunk = Rollup.OutputChunk
 // The document paints the first screen before any script has run: the login page, the home tab and the
 // product page, drawn at build time from the app's own views (src/boot/prerender.ts), with the CSS they
 // need inline. A small inline script (src/boot/start.js) chooses the one the app will open on and asks for
-// that route's files together with the main script. The rest of the stylesheet loads without holding up the paint; the app
-// applies it before it takes the screen over (src/boot/takeover.ts).
+// that route's files together with the main script. The rest of the stylesheet loads without holding up the
+// paint; the app applies it before it takes the screen over (src/boot/takeover.ts).
 
 const PRERENDER_ENTRY = 'src/boot/prerender.ts'
 const START_SCRIPT = 'src/boot/start.js'
@@ -206,14 +206,13 @@ export function startScreens(): Plugin {
         const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
         // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless
         const data = JSON.stringify(start).replace(/</g, '\\u003c')
-        const main = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)?.[1]
+        const mainScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
+        const main = mainScript.exec(html)?.[1]
         if (!main) throw new Error('start-screens: no main script in index.html')
         return (
           html
-            .replace(
-              /<script type="module" crossorigin src="[^"]+"><\/script>/,
-              () => `<link rel="modulepreload" crossorigin href="${main}">`,
-            )
+            // the main script is only preloaded here; the script after the screens runs it
+            .replace(mainScript, () => `<link rel="modulepreload" crossorigin href="${main}">`)
             // the full stylesheet is only preloaded here; the app applies it before taking the screen over
             .replace(
               /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
