@@ -226,7 +226,7 @@ export function startScreens(): Plugin {
             )
             .replace(
               '<div id="app"></div>',
-              `<div id="app">${inert.join('')}${frames[0]}</div><script>${showScreen(main)}</script>`,
+              `<div id="app">${frames[0]}${inert.join('')}</div><script>${showScreen(main)}</script>`,
             )
         )
       },

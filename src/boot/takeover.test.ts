@@ -57,23 +57,29 @@ describe('taking over the start screen', () => {
   })
 
   it.each([
-    ['a picture that came', true, 2],
-    ['a picture still on its way', false, 0],
+    ['a picture that came', '<img src="a.png">', true, 2],
+    ['a picture on its way', '<img src="a.png">', false, 2],
+    ['no picture of its own', '<img src="b.png" loading="lazy">', true, 0],
   ])(
     'with %s in the start screen, the app takes over after the frames that show it',
-    async (_case, came, frames) => {
+    async (_case, img, came, frames) => {
       const PROD = 'pages/mall/prod/prod'
       document.documentElement.setAttribute('data-start', 'product')
-      document.body.innerHTML = `<div data-start-frame="product"><section data-route="${PROD}"><img src="a.png"></section></div>`
-      const img = document.querySelector('img')!
-      Object.defineProperty(img, 'complete', { value: came })
-      Object.defineProperty(img, 'naturalWidth', { value: came ? 480 : 0 })
+      document.body.innerHTML = `<div data-start-frame="product"><section data-route="${PROD}">${img}</section></div>`
+      const picture = document.querySelector('img')!
+      Object.defineProperty(picture, 'complete', { value: came })
       const pending: FrameRequestCallback[] = []
       vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => pending.push(cb))
       let done = false
       const painted = startScreenPainted(document, PROD).then(() => (done = true))
+      const later = () => new Promise((resolve) => setTimeout(resolve, 5))
+      if (!came) {
+        await later()
+        expect(pending).toEqual([])
+        picture.dispatchEvent(new Event('load'))
+      }
       for (let frame = 0; frame < frames; frame++) {
-        await new Promise((resolve) => setTimeout(resolve, 5))
+        await later()
         expect(done).toBe(false)
         pending.shift()!(0)
       }

@@ -32,17 +32,32 @@ function shownFrame(doc: Document, route: string): Element | null {
   return frame?.querySelector(`[data-route="${route}"]`) ? frame : null
 }
 
+/** how long the app waits to take over for a start screen's picture on its way */
+export const PICTURE_WAIT_MS = 400
+
 /**
- * Resolves once the start screen has been shown with the pictures it holds, a frame after the one that
- * painted them, when that one has reached the screen: drawing the app is a long task, and a picture that
- * came just before it would otherwise first show when the app's own has come.
+ * Resolves once the start screen has been shown with its pictures, a frame after the one that painted
+ * them, when that one has reached the screen: drawing the app is a long task, and a picture that came
+ * just before it or while it runs would otherwise first show when the app's own has come. A picture still
+ * on its way is waited for a little while.
  */
 export function startScreenPainted(doc: Document, route: string): Promise<void> {
   const win = doc.defaultView
-  const pictures = [...(shownFrame(doc, route)?.querySelectorAll('img') ?? [])]
-  if (!win || !pictures.some((img) => img.complete && img.naturalWidth > 0)) return Promise.resolve()
+  const pictures = [...(shownFrame(doc, route)?.querySelectorAll('img') ?? [])].filter(
+    (img) => img.loading !== 'lazy',
+  )
+  if (!win || !pictures.length) return Promise.resolve()
+  const came = (img: HTMLImageElement) =>
+    img.complete
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true })
+          img.addEventListener('error', () => resolve(), { once: true })
+        })
+  const waited = new Promise<void>((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS))
   const frame = () => new Promise((resolve) => win.requestAnimationFrame(resolve))
-  return frame()
+  return Promise.race([Promise.all(pictures.map(came)), waited])
+    .then(frame)
     .then(frame)
     .then(() => new Promise((resolve) => win.setTimeout(resolve)))
 }
