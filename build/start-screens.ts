@@ -38,16 +38,10 @@ const FRAME_RULES =
   '{display:block}' +
   '[data-start-frame] :is(button,a,[role=checkbox],[role=tab],[role=link]){pointer-events:none}'
 
-/**
- * Runs after the screens: puts in the inert one the start script chose, and starts the main script (which
- * the document only preloads) once that screen has been painted, so running the app never holds up the
- * first paint; a hidden page, which paints nothing, starts it a little later.
- */
-const showScreen = (main: string) =>
-  "(function(){var d=document,t=d.getElementById('lume-frame-'+d.documentElement.getAttribute('data-start'));" +
-  'if(t)t.replaceWith(t.content);var started=0;function run(){if(started++)return;' +
-  `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(main)};d.body.appendChild(s)}` +
-  'requestAnimationFrame(function(){setTimeout(run)});setTimeout(run,200)})()'
+/** puts in the inert screen the start script chose, before the first paint */
+const SHOW_SCREEN =
+  "(function(){var t=document.getElementById('lume-frame-'+document.documentElement.getAttribute('data-start'));" +
+  'if(t)t.replaceWith(t.content)})()'
 
 /** draws the start screens with a build of the app for Node, then throws that build away */
 async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prerender; screens: string[] }> {
@@ -206,13 +200,8 @@ export function startScreens(): Plugin {
         const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
         // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless
         const data = JSON.stringify(start).replace(/</g, '\\u003c')
-        const mainScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/
-        const main = mainScript.exec(html)?.[1]
-        if (!main) throw new Error('start-screens: no main script in index.html')
         return (
           html
-            // the main script is only preloaded here; the script after the screens runs it
-            .replace(mainScript, () => `<link rel="modulepreload" crossorigin href="${main}">`)
             // the full stylesheet is only preloaded here; the app applies it before taking the screen over
             .replace(
               /<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g,
@@ -226,7 +215,7 @@ export function startScreens(): Plugin {
             )
             .replace(
               '<div id="app"></div>',
-              `<div id="app">${frames[0]}${inert.join('')}</div><script>${showScreen(main)}</script>`,
+              `<div id="app">${frames[0]}${inert.join('')}</div><script>${SHOW_SCREEN}</script>`,
             )
         )
       },
