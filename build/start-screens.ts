@@ -38,11 +38,6 @@ const FRAME_RULES =
   '{display:block}' +
   '[data-start-frame] :is(button,a,[role=checkbox],[role=tab],[role=link]){pointer-events:none}'
 
-/** puts in the inert screen the start script chose, before the first paint */
-const SHOW_SCREEN =
-  "(function(){var t=document.getElementById('lume-frame-'+document.documentElement.getAttribute('data-start'));" +
-  'if(t)t.replaceWith(t.content)})()'
-
 /** draws the start screens with a build of the app for Node, then throws that build away */
 async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prerender; screens: string[] }> {
   const outDir = await mkdtemp(join(tmpdir(), 'lume-prerender-'))
@@ -180,14 +175,7 @@ export function startScreens(): Plugin {
           .filter((file) => file.endsWith('.css'))
           .map(source)
           .join('\n')
-        // the login screen (what a document without scripts shows) and its rules are live; the others wait
-        // inert, each with its own rules, until the start chooses one, so a start parses and styles one screen
-        const [login, ...others] = await Promise.all(frames.map((frame) => criticalCss(candidates, [frame])))
-        const critical = login + FRAME_RULES
-        const inert = others.map(
-          (css, i) =>
-            `<template id="lume-frame-${SCREENS[i + 1]}"><style>${css}</style>${frames[i + 1]}</template>`,
-        )
+        const critical = (await criticalCss(candidates, frames)) + FRAME_RULES
         const { paths: _paths, ...startRoutes } = prerender.startRoutes
         const product = prerender.startRoutes.product
         const start = {
@@ -213,10 +201,7 @@ export function startScreens(): Plugin {
               `</title>\n<style>${critical}</style>\n` +
                 `<script type="application/json" id="lume-start">${data}</script>\n<script>${script}</script>`,
             )
-            .replace(
-              '<div id="app"></div>',
-              `<div id="app">${frames[0]}${inert.join('')}</div><script>${SHOW_SCREEN}</script>`,
-            )
+            .replace('<div id="app"></div>', `<div id="app">${frames.join('')}</div>`)
         )
       },
     },
