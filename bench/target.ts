@@ -50,10 +50,10 @@ export async function startTarget(
   addBulkProducts(db, products)
   db.close()
 
-  const port = String(30000 + Math.floor(Math.random() * 20000))
+  // a port the system picks as free (the sandbox prints it): a guessed one may be taken by then
   const child = spawn('npx', ['tsx', 'server/src/cli.ts'], {
     cwd: dir,
-    env: { ...process.env, ...env, PORT: port },
+    env: { ...process.env, ...env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   })

@@ -8,20 +8,22 @@ import { build, type IndexHtmlTransformContext, type Plugin, type ResolvedConfig
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
 
-// The document paints the first screen before any script has run: the login page and the home tab, drawn
-// at build time from the app's own views (src/boot/prerender.ts), with the CSS they need inline. A small
-// inline script (src/boot/start.js) shows the one the app will open on and asks for that route's files
-// together with the main script. The rest of the stylesheet loads without holding up the paint; the app
-// applies it before it takes the screen over (src/boot/takeover.ts).
+// The document paints the first screen before any script has run: the login page, the home tab and the
+// product page, drawn at build time from the app's own views (src/boot/prerender.ts), with the CSS they
+// need inline. A small inline script (src/boot/start.js) chooses the one the app will open on and asks for
+// that route's files together with the main script. The rest of the stylesheet loads without holding up the
+// paint; the app applies it before it takes the screen over (src/boot/takeover.ts).
 
 const PRERENDER_ENTRY = 'src/boot/prerender.ts'
 const START_SCRIPT = 'src/boot/start.js'
 /** the start pages with a screen of their own, by the name the start script gives their frame */
 const SCREENS = ['login', 'home', 'product'] as const
+/** the query field a link to a start page names its item by */
+const LINK_QUERY: Partial<Record<(typeof SCREENS)[number], string>> = { product: 'prodid' }
 
 interface Prerender {
   startRoutes: Record<(typeof SCREENS)[number], string> & { tokenKey: string; paths: string[] }
-  renderStartScreen(route: string): Promise<string>
+  renderStartScreen(route: string, from?: string): Promise<string>
   firstData(route: string, from: string): Promise<unknown>
 }
 
@@ -50,7 +52,7 @@ async function renderScreens(config: ResolvedConfig): Promise<{ prerender: Prere
     })
     const prerender: Prerender = await import(pathToFileURL(join(outDir, 'prerender.js')).href)
     const screens = await Promise.all(
-      SCREENS.map((screen) => prerender.renderStartScreen(prerender.startRoutes[screen])),
+      SCREENS.map((screen) => prerender.renderStartScreen(prerender.startRoutes[screen], LINK_QUERY[screen])),
     )
     return { prerender, screens }
   } finally {
@@ -181,7 +183,7 @@ export function startScreens(): Plugin {
           files: files.map((file) => base + file),
           routes,
           // a product link asks for the product with the scripts
-          firstData: { [product]: await prerender.firstData(product, 'prodid') },
+          firstData: { [product]: await prerender.firstData(product, LINK_QUERY.product!) },
         }
         const script = readFileSync(join(config.root, START_SCRIPT), 'utf8')
         // JSON inside a script element: "<" written as an escape keeps any "</script>" in the data harmless

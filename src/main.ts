@@ -4,7 +4,7 @@ import { APP_CONTEXT, createAppContext } from './app/context'
 import AppHost from './app/host/AppHost.vue'
 import { createSharedLinkOffer } from './app/sharedLink'
 import { registerServiceWorker } from './boot/serviceWorker'
-import { applyAppStyles, carryStartInput, whenSettled } from './boot/takeover'
+import { applyAppStyles, carryStartInput, startScreenPainted, whenSettled } from './boot/takeover'
 import { DEFAULT_TITLE, loadView, routes, tabBar as tabs } from './pages'
 import type { HttpResponse } from './platform/types'
 import { createWebPlatform } from './platform/web'
@@ -23,7 +23,10 @@ application.onLaunch()
 application.openEntry(entryUrl)
 const first = stack.top()!.route
 
-void Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(document)]).then(() => {
+const ready = Promise.all([loadView(first)?.catch(() => undefined), applyAppStyles(document)]).then(() =>
+  startScreenPainted(document, first),
+)
+void ready.then(() => {
   const restoreInput = carryStartInput(document, first)
   const vue = createApp(AppHost, { stack, tabBar })
   vue.provide(APP_CONTEXT, ctx)

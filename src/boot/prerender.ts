@@ -45,9 +45,12 @@ function render(url: string, asked: (request: HttpRequest) => void = () => {}): 
   return renderToString(app)
 }
 
-/** the page host's markup with `route` as the only open page */
-export function renderStartScreen(route: string): Promise<string> {
-  return render(route)
+/**
+ * The page host's markup with `route` as the only open page; a page a link opens with an id (`from`) is
+ * drawn as it stands for a valid one, before its data has come.
+ */
+export function renderStartScreen(route: string, from?: string): Promise<string> {
+  return render(from ? `${route}?${from}=${VALUE}` : route)
 }
 
 /**

@@ -76,7 +76,9 @@
     return { url: url, reply: reply }
   })
 
-  // the page's first picture, in its start screen as soon as the first reply names it
+  // the page's first picture, asked for as soon as the first reply names it, at the width the page asks
+  // for it (the page finds it fetched, also when it has taken the start screen over by then), and shown in
+  // the start screen while that still stands
   var picture = first.picture
   if (picture && window.lumeEarly.length)
     window.lumeEarly[0].reply.then(
@@ -87,12 +89,24 @@
           String(data[picture.field] || '')
             .split(',')
             .filter(Boolean)[0]
-        var box = path && doc.querySelector(picture.into)
-        if (!box) return
+        if (!path) return
         var src = new URL(first.pictures + path, location.href).href
+        var srcset = picture.srcset && picture.srcset.split('{src}').join(src)
+        var link = doc.createElement('link')
+        link.rel = 'preload'
+        link.as = 'image'
+        link.href = src
+        if (srcset) {
+          link.setAttribute('imagesrcset', srcset)
+          link.setAttribute('imagesizes', picture.sizes)
+        }
+        link.setAttribute('fetchpriority', 'high')
+        doc.head.appendChild(link)
+        var box = doc.querySelector(picture.into)
+        if (!box) return
         var img = doc.createElement('img')
-        if (picture.srcset) {
-          img.srcset = picture.srcset.split('{src}').join(src)
+        if (srcset) {
+          img.srcset = srcset
           img.sizes = picture.sizes
         }
         img.src = src

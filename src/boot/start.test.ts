@@ -33,6 +33,12 @@ function runStart(routeFiles: Record<string, string[]>): { start: string | null;
   return { start: document.documentElement.getAttribute('data-start'), preloads }
 }
 
+/** the pictures the head preloads: address, widths offered, width shown, priority */
+const preloadedPictures = () =>
+  [...document.head.querySelectorAll('link[rel="preload"][as="image"]')].map((l) =>
+    ['href', 'imagesrcset', 'imagesizes', 'fetchpriority'].map((a) => l.getAttribute(a)),
+  )
+
 // a start that asks for data asks a back end that never answers, unless a test answers
 beforeEach(() => vi.stubGlobal('fetch', () => new Promise(() => {})))
 
@@ -133,8 +139,33 @@ describe('the start script', () => {
       const img = document.querySelector<HTMLImageElement>('.prod-swiper img')!
       expect(img.getAttribute('src')).toBe(`${location.origin}/upload/prod/7/a.png`)
       expect(img.getAttribute('srcset')).toBe(pictureSrcset(`${headerImgUrl}prod/7/a.png`, CAROUSEL.width))
+      expect(preloadedPictures()).toEqual([
+        [img.getAttribute('src'), img.getAttribute('srcset'), CAROUSEL.sizes, 'high'],
+      ])
     },
   )
+
+  it('a product link whose start screen the app has taken over by the reply still asks for the first picture', async () => {
+    history.replaceState(null, '', `/#/${PROD}?prodid=7`)
+    localStorage.setItem(
+      startRoutes.tokenKey,
+      JSON.stringify({ data: 'token-1', time: Date.now(), expired: DAY }),
+    )
+    const reply = { code: '00000', data: { prodId: 7, imgs: 'prod/7/a.png' } }
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(reply), { status: 200 })))
+    document.body.innerHTML = '<div class="app-column"><div class="prod-swiper"></div></div>'
+    runStart(files)
+    await flush()
+    expect(document.querySelector('img')).toBeNull()
+    expect(preloadedPictures()).toEqual([
+      [
+        `${location.origin}/upload/prod/7/a.png`,
+        pictureSrcset(`${headerImgUrl}prod/7/a.png`, CAROUSEL.width),
+        CAROUSEL.sizes,
+        'high',
+      ],
+    ])
+  })
 
   it.each([
     ['a token record that is no JSON', '{not json', '', 'login'],

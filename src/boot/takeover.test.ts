@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { applyAppStyles, carryStartInput } from './takeover'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { applyAppStyles, carryStartInput, startScreenPainted } from './takeover'
 
 const LOGIN = 'pages/login/login'
 
@@ -55,6 +55,39 @@ describe('taking over the start screen', () => {
     expect(document.activeElement).toBe(after[1])
     expect(after[1].selectionStart).toBe(3)
   })
+
+  it.each([
+    ['a picture that came', '<img src="a.png">', true, 2],
+    ['a picture on its way', '<img src="a.png">', false, 2],
+    ['no picture of its own', '<img src="b.png" loading="lazy">', true, 0],
+  ])(
+    'with %s in the start screen, the app takes over after the frames that show it',
+    async (_case, img, came, frames) => {
+      const PROD = 'pages/mall/prod/prod'
+      document.documentElement.setAttribute('data-start', 'product')
+      document.body.innerHTML = `<div data-start-frame="product"><section data-route="${PROD}">${img}</section></div>`
+      const picture = document.querySelector('img')!
+      Object.defineProperty(picture, 'complete', { value: came })
+      const pending: FrameRequestCallback[] = []
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => pending.push(cb))
+      let done = false
+      const painted = startScreenPainted(document, PROD).then(() => (done = true))
+      const later = () => new Promise((resolve) => setTimeout(resolve, 5))
+      if (!came) {
+        await later()
+        expect(pending).toEqual([])
+        picture.dispatchEvent(new Event('load'))
+      }
+      for (let frame = 0; frame < frames; frame++) {
+        await later()
+        expect(done).toBe(false)
+        pending.shift()!(0)
+      }
+      await painted
+      expect(pending).toEqual([])
+      vi.restoreAllMocks()
+    },
+  )
 
   it('carries nothing when the app opens another page than the frame showed', () => {
     document.documentElement.setAttribute('data-start', 'login')

@@ -2,15 +2,24 @@
 // the full stylesheet is applied first, the first page is drawn complete in one go over the same place,
 // and what the member typed there meanwhile is carried over.
 
-/** applies the stylesheets the document only preloaded, so they never held up the first paint */
+/**
+ * Applies the stylesheets the document only preloaded, so they never held up the first paint. Each is
+ * applied once it has loaded: a stylesheet link the parser made holds up every paint while it loads, and
+ * the start screen would stand still meanwhile (a picture that came would not show).
+ */
 export function applyAppStyles(doc: Document): Promise<void> {
   const links = [...doc.querySelectorAll<HTMLLinkElement>('link[data-app-style]')]
   return Promise.all(
     links.map(
       (link) =>
         new Promise<void>((resolve) => {
-          link.addEventListener('load', () => resolve(), { once: true })
-          link.addEventListener('error', () => resolve(), { once: true })
+          const applied = () => {
+            link.media = 'all'
+            resolve()
+          }
+          link.addEventListener('load', applied, { once: true })
+          link.addEventListener('error', applied, { once: true })
+          link.media = 'print'
           link.rel = 'stylesheet'
         }),
     ),
@@ -21,6 +30,36 @@ export function applyAppStyles(doc: Document): Promise<void> {
 function shownFrame(doc: Document, route: string): Element | null {
   const frame = doc.querySelector(`[data-start-frame="${doc.documentElement.dataset.start ?? ''}"]`)
   return frame?.querySelector(`[data-route="${route}"]`) ? frame : null
+}
+
+/** how long the app waits to take over for a start screen's picture on its way */
+export const PICTURE_WAIT_MS = 400
+
+/**
+ * Resolves once the start screen has been shown with its pictures, a frame after the one that painted
+ * them, when that one has reached the screen: drawing the app is a long task, and a picture that came
+ * just before it or while it runs would otherwise first show when the app's own has come. A picture still
+ * on its way is waited for a little while.
+ */
+export function startScreenPainted(doc: Document, route: string): Promise<void> {
+  const win = doc.defaultView
+  const pictures = [...(shownFrame(doc, route)?.querySelectorAll('img') ?? [])].filter(
+    (img) => img.loading !== 'lazy',
+  )
+  if (!win || !pictures.length) return Promise.resolve()
+  const came = (img: HTMLImageElement) =>
+    img.complete
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true })
+          img.addEventListener('error', () => resolve(), { once: true })
+        })
+  const waited = new Promise<void>((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS))
+  const frame = () => new Promise((resolve) => win.requestAnimationFrame(resolve))
+  return Promise.race([Promise.all(pictures.map(came)), waited])
+    .then(frame)
+    .then(frame)
+    .then(() => new Promise((resolve) => win.setTimeout(resolve)))
 }
 
 function visibleInputs(root: ParentNode): HTMLInputElement[] {

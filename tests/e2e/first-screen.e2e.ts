@@ -84,6 +84,30 @@ test('a signed-in start paints the home frame with skeletons, then the app fills
   await expect(home.locator('.skeleton')).toHaveCount(0)
 })
 
+test('a product link paints the product frame with skeletons and its first picture, then the app fills it', async ({
+  page,
+  request,
+}) => {
+  const product = await productInPool(request, (pool) => pool >= 2000)
+  const release = await holdMainScript(page)
+  const painted = signedIn(page, request, `pages/mall/prod/prod?prodid=${product.prodId}`)
+  const frame = page.locator('[data-start-frame="product"]')
+  await expect(frame.locator('.prod-summary .skeleton').first()).toBeVisible()
+  // the start script showed the picture the product names, as soon as it named it
+  const picture = frame.locator('.prod-swiper img')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const shown = await picture.getAttribute('src')
+  await expect(frame.getByText('链接无效或内容已不存在')).toHaveCount(0)
+  await expect(page.locator('[data-start-frame="login"]')).toBeHidden()
+
+  release()
+  await painted
+  await takenOver(page)
+  await expect(topPage(page).locator('h1', { hasText: product.prodName })).toBeVisible()
+  // the same picture the carousel opens with
+  await expect(topPage(page).locator('.prod-swiper img').first()).toHaveAttribute('src', shown!)
+})
+
 test('a product link asks for the product page with the boot and builds the home tab only when it is shown', async ({
   page,
   request,
