@@ -42,7 +42,7 @@ async function openBasket(rows: number) {
       mallApi: { cartInfo: 'cartInfo' },
       requestApiMall: async () => ({ code: '00000', msg: '', data: cart }),
     },
-    platform: { system: { info: () => ({ statusBarHeight: 0 }) }, ui: {}, nav: {} },
+    platform: { system: { info: () => ({ statusBarHeight: 0 }) }, ui: {}, nav: { preparePage: () => true } },
     store: {},
     app: { refreshCartBadge() {} },
     query: {},

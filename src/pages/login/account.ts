@@ -9,7 +9,7 @@ import {
 import { storeKeys } from '@/api/store'
 import type { PageContext } from '@/app/context'
 import { oneAtATime } from '@/common'
-import { webPageUrl } from '@/pages/webview-container/webview-container.model'
+import { webPageUrl } from '@/pages/webview-container/address'
 
 // What the login and registration pages share: the SMS-code button, the session they store and the legal texts.
 

@@ -6,13 +6,7 @@ import type { PageContext } from '@/app/context'
 import { findRoute } from '@/pages'
 import { pageUrl, parseUrl } from '@/platform/nav/stack'
 import type { Query } from '@/platform/types'
-
-export const ROUTE = 'pages/webview-container/webview-container'
-
-/** the web container showing a web page */
-export function webPageUrl(address: string): string {
-  return pageUrl(`/${ROUTE}`, { url: address })
-}
+import { ROUTE } from './address'
 
 /** where the build serves the app's own web pages (src/hybrid/html), relative to the app */
 export const LOCAL_PAGES_ROOT = `${import.meta.env.BASE_URL}src/hybrid/html/`

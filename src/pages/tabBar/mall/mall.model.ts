@@ -7,7 +7,7 @@ import { scanWithPermission } from '@/components/permission/scanWithPermission'
 import type { ProductRecord } from '@/components/production/production'
 import { findRoute } from '@/pages'
 import { pageUrl, parseUrl } from '@/platform/nav/stack'
-import { webPageUrl } from '@/pages/webview-container/webview-container.model'
+import { webPageUrl } from '@/pages/webview-container/address'
 
 export const FEED_SIZE = 20
 /** the search bar sticks to the top once the page has scrolled past this */
