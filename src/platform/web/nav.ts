@@ -1,3 +1,4 @@
+import { afterNextFrame } from '@/common/whenIdle'
 import type { NavStack } from '../nav/stack'
 import type { Nav } from '../types'
 
@@ -53,9 +54,7 @@ export function createWebNav(
   stack.onChange((change) => {
     if (change === 'switchTab' && !adopting) {
       tabEntry = entryWriter(false)
-      // after the next frame, or soon where none comes (a hidden window)
-      win.requestAnimationFrame(() => win.setTimeout(writeTabEntry))
-      win.setTimeout(writeTabEntry, 200)
+      afterNextFrame(writeTabEntry)
     } else if (change === 'push') sync(!adopting)
     else if (change !== 'back') sync(false)
   })
