@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { applyAppStyles, carryStartInput, startScreenPainted } from './takeover'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { applyAppStyles, carryStartInput, PICTURE_WAIT_MS, startScreenPainted } from './takeover'
 
 const LOGIN = 'pages/login/login'
 
@@ -57,9 +57,9 @@ describe('taking over the start screen', () => {
   })
 
   it.each([
-    ['a picture that came', '<img src="a.png">', true, 2],
-    ['a picture on its way', '<img src="a.png">', false, 2],
-    ['no picture of its own', '<img src="b.png" loading="lazy">', true, 0],
+    ['a picture that came', '<img src="a.png" loading="lazy" fetchpriority="high">', true, 2],
+    ['a picture on its way', '<img src="a.png" loading="lazy" fetchpriority="high">', false, 2],
+    ['no picture it is drawn around', '<img src="b.png" loading="lazy">', true, 0],
   ])(
     'with %s in the start screen, the app takes over after the frames that show it',
     async (_case, img, came, frames) => {
@@ -88,6 +88,86 @@ describe('taking over the start screen', () => {
       vi.restoreAllMocks()
     },
   )
+
+  it('counts the frames only once the picture has been decoded', async () => {
+    const PROD = 'pages/mall/prod/prod'
+    document.documentElement.setAttribute('data-start', 'product')
+    document.body.innerHTML = `<div data-start-frame="product"><section data-route="${PROD}"><img src="a.png" fetchpriority="high"></section></div>`
+    const picture = document.querySelector('img')!
+    Object.defineProperty(picture, 'complete', { value: true })
+    let decoded = () => {}
+    picture.decode = () => new Promise<void>((resolve) => (decoded = resolve))
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    void startScreenPainted(document, PROD)
+    const later = () => new Promise((resolve) => setTimeout(resolve, 5))
+    await later()
+    expect(frames).not.toHaveBeenCalled()
+    decoded()
+    await later()
+    expect(frames).toHaveBeenCalledTimes(1)
+    vi.restoreAllMocks()
+  })
+
+  describe('where the browser reports the largest paints', () => {
+    const PROD = 'pages/mall/prod/prod'
+    let report: (entries: { element: Element }[]) => void
+    let watching = false
+    beforeEach(() => {
+      class Observer {
+        static supportedEntryTypes = ['largest-contentful-paint']
+        constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+          report = (entries) => watching && callback({ getEntries: () => entries })
+        }
+        observe() {
+          watching = true
+        }
+        disconnect() {
+          watching = false
+        }
+      }
+      vi.stubGlobal('PerformanceObserver', Observer)
+      document.documentElement.setAttribute('data-start', 'product')
+      document.body.innerHTML = `<div data-start-frame="product"><section data-route="${PROD}"><img src="a.png" fetchpriority="high"><h1>名称</h1></section></div>`
+    })
+    afterEach(() => {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    })
+
+    it("takes over once the decoded picture's paint is reported, without counting frames", async () => {
+      const picture = document.querySelector('img')!
+      Object.defineProperty(picture, 'complete', { value: true })
+      let decoded = () => {}
+      picture.decode = () => new Promise<void>((resolve) => (decoded = resolve))
+      const frames = vi.spyOn(window, 'requestAnimationFrame')
+      let done = false
+      const painted = startScreenPainted(document, PROD).then(() => (done = true))
+      const later = () => new Promise((resolve) => setTimeout(resolve, 5))
+      await later()
+      expect(done).toBe(false)
+      decoded()
+      await later()
+      expect(done).toBe(false)
+      report([{ element: document.querySelector('h1')! }])
+      await later()
+      expect(done).toBe(false)
+      report([{ element: picture }])
+      await painted
+      expect(frames).not.toHaveBeenCalled()
+      expect(watching).toBe(false)
+    })
+
+    it('takes over without the report after the wait for it', async () => {
+      vi.useFakeTimers()
+      let done = false
+      void startScreenPainted(document, PROD).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(done).toBe(true)
+      expect(watching).toBe(false)
+    })
+  })
 
   it('carries nothing when the app opens another page than the frame showed', () => {
     document.documentElement.setAttribute('data-start', 'login')

@@ -32,34 +32,59 @@ function shownFrame(doc: Document, route: string): Element | null {
   return frame?.querySelector(`[data-route="${route}"]`) ? frame : null
 }
 
-/** how long the app waits to take over for a start screen's picture on its way */
+/** how long the app waits to take over for a start screen's picture on its way, and its paint */
 export const PICTURE_WAIT_MS = 400
 
 /**
- * Resolves once the start screen has been shown with its pictures, a frame after the one that painted
- * them, when that one has reached the screen: drawing the app is a long task, and a picture that came
- * just before it or while it runs would otherwise first show when the app's own has come. A picture still
- * on its way is waited for a little while.
+ * Resolves once the browser has reported the paint of one of `pictures` as the largest so far; null where
+ * it reports no such paints.
+ */
+function paintReported(win: Window, pictures: Element[]): { shown: Promise<void>; stop(): void } | null {
+  const Observer = (win as Window & typeof globalThis).PerformanceObserver
+  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return null
+  let resolve = () => {}
+  const shown = new Promise<void>((done) => (resolve = done))
+  const observer = new Observer((list) => {
+    const painted = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
+    if (painted.some((entry) => entry.element && pictures.includes(entry.element))) resolve()
+  })
+  observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  return { shown, stop: () => observer.disconnect() }
+}
+
+/**
+ * Resolves once the start screen has been shown with the pictures it is drawn around (those it asks for
+ * at high priority): once the browser has reported the paint of one of them, or where it reports none,
+ * a frame after the one that painted them. Drawing the app is a long task, and a picture that came just
+ * before it or while it runs would otherwise first show when the app's own has come; the report comes a
+ * little after the frame, and is lost when the app has replaced the picture by then. A picture still on
+ * its way, and its report, are waited for a little while.
  */
 export function startScreenPainted(doc: Document, route: string): Promise<void> {
   const win = doc.defaultView
-  const pictures = [...(shownFrame(doc, route)?.querySelectorAll('img') ?? [])].filter(
-    (img) => img.loading !== 'lazy',
-  )
+  const pictures = [
+    ...(shownFrame(doc, route)?.querySelectorAll<HTMLImageElement>('img[fetchpriority="high"]') ?? []),
+  ]
   if (!win || !pictures.length) return Promise.resolve()
+  // decoded too: a large picture that has only loaded is drawn by a later frame than the one asked for
   const came = (img: HTMLImageElement) =>
-    img.complete
+    (img.complete
       ? Promise.resolve()
       : new Promise<void>((resolve) => {
           img.addEventListener('load', () => resolve(), { once: true })
           img.addEventListener('error', () => resolve(), { once: true })
         })
-  const waited = new Promise<void>((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS))
+    ).then(() => img.decode?.().catch(() => {}))
   const frame = () => new Promise((resolve) => win.requestAnimationFrame(resolve))
-  return Promise.race([Promise.all(pictures.map(came)), waited])
-    .then(frame)
-    .then(frame)
-    .then(() => new Promise((resolve) => win.setTimeout(resolve)))
+  const report = paintReported(win, pictures)
+  const waited = new Promise<void>((resolve) => win.setTimeout(resolve, PICTURE_WAIT_MS))
+  return Promise.race([
+    Promise.all(pictures.map(came)).then(() => report?.shown ?? frame().then(frame)),
+    waited,
+  ]).then(() => {
+    report?.stop()
+    return new Promise((resolve) => win.setTimeout(resolve))
+  })
 }
 
 function visibleInputs(root: ParentNode): HTMLInputElement[] {

@@ -70,7 +70,9 @@ test('a signed-in start paints the home frame with skeletons, then the app fills
   const frame = page.locator('[data-start-frame="home"]')
   await expect(frame.getByText('Lumesta')).toBeVisible()
   await expect(frame.getByPlaceholder('搜索商品名称')).toBeVisible()
-  await expect(frame.locator('.banners')).toBeVisible()
+  // the first banner alone: the others come with the carousel, after the app has taken over
+  await expect(frame.locator('.banners img')).toHaveCount(1)
+  await expect(frame.locator('.banners img')).toHaveJSProperty('complete', true)
   await expect(frame.locator('.feed .production-skeleton').first()).toBeVisible()
   await expect(frame.getByText('暂无数据')).toBeHidden()
   await expect(page.locator('[data-start-frame="login"]')).toBeHidden()
@@ -82,6 +84,7 @@ test('a signed-in start paints the home frame with skeletons, then the app fills
   await expect(home.getByText(`ID：${DEMO.userId}`)).toBeVisible()
   await expect(home.locator('.feed .production').first()).toBeVisible()
   await expect(home.locator('.skeleton')).toHaveCount(0)
+  await expect(home.locator('.banners .van-swipe__indicator')).toHaveCount(3)
 })
 
 test('a product link paints the product frame with skeletons and its first picture, then the app fills it', async ({
