@@ -300,6 +300,8 @@ describe('the basket view', () => {
       '建议添加1个以达到理想配比',
     ])
     expect(wrapper.find('.sum').text()).toBe('合计:￥208.00')
+    // a row's picture is fetched at the size it is shown at, not as uploaded
+    expect(wrapper.get('.row .pic img').attributes('srcset')).toMatch(/\?w=80 80w, .*\?w=160 160w/)
     expect(wrapper.find('.checkout').classes()).toContain('greyed')
     await wrapper.findAll('.row .van-checkbox')[1].trigger('click')
     expect(wrapper.find('.hint em').text()).toBe('4')
