@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mallApi } from '@/api/endpoints'
+import { mount } from '@vue/test-utils'
+import { headerImgUrl, mallApi } from '@/api/endpoints'
 import { afterFrame, createTestContext, flush } from '@/app/testing'
+import OrderItem from '@/components/order-item/order-item.vue'
 import { submitOrderPage } from '@/pages/mall/submit-order/submit-order.model'
 import { basketPage } from './basket.model'
 import BasketView from './basket.vue'
@@ -300,8 +302,12 @@ describe('the basket view', () => {
       '建议添加1个以达到理想配比',
     ])
     expect(wrapper.find('.sum').text()).toBe('合计:￥208.00')
-    // a row's picture is fetched at the size it is shown at, not as uploaded
-    expect(wrapper.get('.row .pic img').attributes('srcset')).toMatch(/\?w=80 80w, .*\?w=160 160w/)
+    // a row's picture is fetched at the size it is shown at, not as uploaded, and the confirmation's row
+    // asks for the same copies, so it shows the basket's pictures at once
+    const srcset = wrapper.get('.row .pic img').attributes('srcset')
+    expect(srcset).toMatch(/\?w=80 80w, .*\?w=160 160w/)
+    const confirmationRow = mount(OrderItem, { props: { src: `${headerImgUrl}prod/11.png`, prodName: '' } })
+    expect(confirmationRow.get('img').attributes('srcset')).toBe(srcset)
     expect(wrapper.find('.checkout').classes()).toContain('greyed')
     await wrapper.findAll('.row .van-checkbox')[1].trigger('click')
     expect(wrapper.find('.hint em').text()).toBe('4')
