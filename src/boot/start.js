@@ -18,7 +18,7 @@
       token = String(record.data)
       route = start.home
       var named = decodeURI(location.hash.replace(/^#?\/*/, '')).split('?')[0]
-      if (start.routes[named]) route = named
+      if (Object.prototype.hasOwnProperty.call(start.routes, named)) route = named
     }
   } catch {
     // an unreadable record opens what a start without it opens, an unreadable address the home tab

@@ -72,6 +72,7 @@ describe('the start script', () => {
     ],
     ['a token and the login page', 0, `#/${startRoutes.login}`, 'login', startRoutes.login],
     ['a token and an address outside the route table', 0, '#/pages/no/such', 'home', startRoutes.home],
+    ['a token and an address of an Object property', 0, '#/constructor', 'home', startRoutes.home],
     ['no token and a product link', null, `#/${PROD}?prodid=7`, 'login', startRoutes.login],
   ])(
     '%s: shows the start screen of the page the launch opens, and asks for its files',
