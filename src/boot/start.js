@@ -1,7 +1,7 @@
 // Runs in the document's head before anything is drawn (inline, so it costs no request): picks the start
 // screen the app will open on, as the launch does (a stored, unexpired token opens the home tab or the
-// page the address names, otherwise the login page), and asks for that page's files, and for the data it
-// opens with (the app takes the replies over: RequestClient.early).
+// page the address names, otherwise the login page), and asks for that page's files at once, and for the
+// data it opens with (the app takes the replies over: RequestClient.early).
 ;(function () {
   var doc = document
   var start = JSON.parse(doc.getElementById('lume-start').textContent)
@@ -27,27 +27,17 @@
   var shown = 'page'
   for (var name in frames) if (start[name] === route) shown = frames[name]
   doc.documentElement.setAttribute('data-start', shown)
-  function preload() {
-    start.routes[route].forEach(function (index) {
-      var file = start.files[index]
-      var link = doc.createElement('link')
-      if (/\.css$/.test(file)) {
-        link.rel = 'preload'
-        link.as = 'style'
-      } else link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = file
-      doc.head.appendChild(link)
-    })
-  }
-  // Adding the links costs more than the login screen's own markup, and past its time slice the parser
-  // yields before the body: a start without a token asks for them once its screen is drawn. A start with a
-  // token asks at once, beside its first data.
-  if (token) preload()
-  else
-    requestAnimationFrame(function () {
-      setTimeout(preload)
-    })
+  start.routes[route].forEach(function (index) {
+    var file = start.files[index]
+    var link = doc.createElement('link')
+    if (/\.css$/.test(file)) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = file
+    doc.head.appendChild(link)
+  })
 
   // the page's first data: the GETs it sends when it opens, sent as the app's request client sends them
   var first = token && start.firstData[route]

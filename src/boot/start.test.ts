@@ -18,12 +18,6 @@ beforeAll(async () => {
   productData = await firstData(PROD, 'prodid')
 })
 
-/** the files the head has asked for so far: kind of link and address */
-const preloadedFiles = () =>
-  [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href') ?? ''])
-
-const afterFirstFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)))
-
 function runStart(routeFiles: Record<string, string[]>): { start: string | null; preloads: string[][] } {
   const files = [...new Set(Object.values(routeFiles).flat())]
   const routes = Object.fromEntries(
@@ -32,7 +26,11 @@ function runStart(routeFiles: Record<string, string[]>): { start: string | null;
   const data = { ...startRoutes, files, routes, firstData: { [PROD]: productData } }
   document.head.innerHTML = `<script type="application/json" id="lume-start">${JSON.stringify(data)}</script>`
   new Function(source)()
-  return { start: document.documentElement.getAttribute('data-start'), preloads: preloadedFiles() }
+  const preloads = [...document.head.querySelectorAll('link')].map((l) => [
+    l.rel,
+    l.getAttribute('href') ?? '',
+  ])
+  return { start: document.documentElement.getAttribute('data-start'), preloads }
 }
 
 /** the pictures the head preloads: address, widths offered, width shown, priority */
@@ -76,7 +74,7 @@ describe('the start script', () => {
     ['no token and a product link', null, `#/${PROD}?prodid=7`, 'login', startRoutes.login],
   ])(
     '%s: shows the start screen of the page the launch opens, and asks for its files',
-    async (_case, age, hash, shown, route) => {
+    (_case, age, hash, shown, route) => {
       history.replaceState(null, '', `/${hash}`)
       const t = createTestContext()
       if (age !== null) {
@@ -86,12 +84,9 @@ describe('the start script', () => {
       }
       const { start, preloads } = runStart(files)
       expect(start).toBe(shown)
-      const asked = (files[route] ?? []).map((f) => [f.endsWith('.css') ? 'preload' : 'modulepreload', f])
-      // with a token at once, beside the first data; without one once the login screen is drawn
-      const signedIn = age !== null && age > -DAY
-      expect(preloads).toEqual(signedIn ? asked : [])
-      await afterFirstFrame()
-      expect(preloadedFiles()).toEqual(asked)
+      expect(preloads).toEqual(
+        (files[route] ?? []).map((f) => [f.endsWith('.css') ? 'preload' : 'modulepreload', f]),
+      )
 
       // the same page the application object opens
       const app = createApplication(t.ctx)
