@@ -29,6 +29,8 @@ import { startTarget, type Target } from './target'
 import { walletBench } from './wallet'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+/** the login heading on the CPU alone swings most from start to start: it takes at least this many, a second each */
+const QUICK_LOGIN_RUNS = Math.max(RUNS, 25)
 const FEED_PAGES = 50
 const GOALS = {
   login: 1.3,
@@ -142,6 +144,17 @@ async function quickStart(
     .map((r) => new URL(r.url).pathname.split('/').pop()!)
   await start.context.close()
   return { paint, scripts: [...new Set(scripts)] }
+}
+
+/** when the login heading paints on the CPU slowed 4× alone (the static page has it marked already) */
+async function quickPaint(browser: Browser, url: string, heading?: { selector: string; name: string }) {
+  const start = await coldStart(browser, url, {
+    throttled: 'cpu',
+    initScript: heading && markOnInsert(heading.selector, heading.name),
+  })
+  const paint = await elementPaint(start.page, heading?.name ?? 'login-heading')
+  await start.context.close()
+  return paint
 }
 
 /** gzip bytes of the named files of a build's assets */
@@ -352,6 +365,7 @@ async function main() {
         {
           starts: { login: [], home: [], product: [], repeat: [] } as Record<Kind, StartFigures[]>,
           quick: { login: [], home: [], product: [] } as Record<Exclude<Kind, 'repeat'>, QuickStart[]>,
+          quickLogin: [] as number[],
           taps: [] as AppTaps[],
         },
       ]),
@@ -360,11 +374,9 @@ async function main() {
       const floorStart = await coldStart(browser, floor.url)
       floorPaint.push(await elementPaint(floorStart.page, 'login-heading'))
       await floorStart.context.close()
-      const floorQuickStart = await coldStart(browser, floor.url, { throttled: 'cpu' })
-      floorQuick.push(await elementPaint(floorQuickStart.page, 'login-heading'))
-      await floorQuickStart.context.close()
+      floorQuick.push(await quickPaint(browser, floor.url))
       for (const target of targets) {
-        const { starts, quick } = samples.get(target.name)!
+        const { starts, quick, quickLogin } = samples.get(target.name)!
         starts.login.push(await measureStart(browser, `${target.base}/`, heading, /\/login-/))
         starts.home.push(
           await measureStart(
@@ -388,7 +400,9 @@ async function main() {
             productUrl(target, prodId),
           ),
         )
-        quick.login.push(await quickStart(browser, `${target.base}/`, heading))
+        const login = await quickStart(browser, `${target.base}/`, heading)
+        quick.login.push(login)
+        quickLogin.push(login.paint)
         quick.home.push(
           await quickStart(
             browser,
@@ -402,6 +416,12 @@ async function main() {
       const taps = await tapsOnce(`${floor.url}panel`, targets, prodId)
       floorTaps.push(taps.floor)
       for (const target of targets) samples.get(target.name)!.taps.push(taps.apps.get(target.name)!)
+    }
+
+    for (let i = RUNS; i < QUICK_LOGIN_RUNS; i++) {
+      floorQuick.push(await quickPaint(browser, floor.url))
+      for (const target of targets)
+        samples.get(target.name)!.quickLogin.push(await quickPaint(browser, `${target.base}/`, heading))
     }
 
     const tapFloor = {
@@ -497,7 +517,7 @@ async function main() {
       median(q(t, kind).map((s) => gzipOf(t, s.scripts)))
     const startFiles = new Figures(targets)
     startFiles.add('login heading / static page', `≤ ${GOALS.quickLogin}`, (t) =>
-      ratio(median(q(t, 'login').map((s) => s.paint)) / quickFloor),
+      ratio(median(samples.get(t.name)!.quickLogin) / quickFloor),
     )
     startFiles.add('login: script at the start / 79 KiB gzip', '≤ 1', (t) => {
       const bytes = script(t, 'login')
@@ -516,7 +536,7 @@ async function main() {
       return `${kib(d.html)}, ${kib(d.css)}, ${kib(d.data)}`
     })
     startFiles.print(
-      `Starts with the CPU slowed 4× and the network as it is, median of ${RUNS}; the static login page paints its heading at ${ms(quickFloor)}`,
+      `Starts with the CPU slowed 4× and the network as it is, median of ${RUNS} (the login heading: of ${QUICK_LOGIN_RUNS}); the static login page paints its heading at ${ms(quickFloor)}`,
     )
 
     const feed = new Figures(targets)
